@@ -1,0 +1,70 @@
+/**
+ * The one log sink: free-text debug lines, printed through a throttle so a burst cannot flood
+ * the console. Every line is also kept in a bounded buffer that tests (and the e2e hooks) read.
+ * Never hand it a token, a key, payment parameters, an order string or a signed code.
+ */
+const KEEP = 5000;
+const PRINT_PER_SECOND = 200;
+
+type Listener = (line: string) => void;
+
+const lines: string[] = [];
+const listeners = new Set<Listener>();
+let windowStart = 0;
+let printedInWindow = 0;
+let dropped = 0;
+const nodeEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+let printing = !nodeEnv?.VITEST;
+
+function stringify(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+export function log(...parts: unknown[]): void {
+  const line = parts.map(stringify).join(' ');
+  lines.push(line);
+  if (lines.length > KEEP) lines.splice(0, lines.length - KEEP);
+  for (const l of listeners) l(line);
+  if (!printing) return;
+  const now = Date.now();
+  if (now - windowStart >= 1000) {
+    if (dropped > 0) console.log(`[log] ${dropped} lines not printed`);
+    windowStart = now;
+    printedInWindow = 0;
+    dropped = 0;
+  }
+  if (printedInWindow < PRINT_PER_SECOND) {
+    printedInWindow++;
+    console.log(line);
+  } else {
+    dropped++;
+  }
+}
+
+export function logLines(): readonly string[] {
+  return lines;
+}
+
+export function onLog(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function clearLog(): void {
+  lines.length = 0;
+}
+
+export function setLogPrinting(on: boolean): void {
+  printing = on;
+}
+
+/** A scanned or signed code in a log line: its kind is enough, plus at most its first 8 characters. */
+export function codeForLog(code: string): string {
+  return `${code.slice(0, 8)}…(${code.length})`;
+}
