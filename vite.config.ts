@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => ({
   },
   define: {
     __APP_TEST__: JSON.stringify(mode === 'e2e'),
+    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version),
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -77,6 +77,14 @@ export class Container {
     return true;
   }
 
+  /**
+   * Takes a registration out without running `onClose` (the navigator sets a route's controller
+   * aside while the same route stands again above it, and puts it back with `put`/`lazyPut`).
+   */
+  detach(type: Type<unknown>): boolean {
+    return this.entries.delete(type);
+  }
+
   /** Drops everything (tests and the start-up retry). No `onClose` is run. */
   reset(): void {
     this.entries.clear();

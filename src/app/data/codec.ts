@@ -48,9 +48,7 @@ export interface Model<T> {
   create(values: T): T;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FieldsOf<F> = { [K in keyof F]: F[K] extends Field<infer V> ? V : never };
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ModelType<M> = M extends Model<infer T> ? T : never;
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -74,6 +72,16 @@ export function text(key: string): Field<string> {
   return {
     key,
     decode: (v, m) => (typeof v === 'string' ? v : fail(m, key, 'text', v)),
+    encode: (v) => v,
+  };
+}
+
+/** A text that may be missing or null (null then). */
+export function textOrNull(key: string): Field<string | null> {
+  return {
+    key,
+    decode: (v, m) =>
+      v === undefined || v === null ? null : typeof v === 'string' ? v : fail(m, key, 'text or null', v),
     encode: (v) => v,
   };
 }
@@ -212,7 +220,8 @@ export function defineModel<F extends Record<string, Field<unknown>>>(
       const out = {} as Record<string, unknown>;
       for (const name of names) {
         const f = fields[name] as Field<unknown>;
-        out[name] = f.decode(json[f.key], modelName);
+        // Own keys only: a missing "constructor" or "toString" must not find Object.prototype's.
+        out[name] = f.decode(Object.hasOwn(json, f.key) ? json[f.key] : undefined, modelName);
       }
       return out as T;
     },
@@ -235,7 +244,8 @@ export function defineModel<F extends Record<string, Field<unknown>>>(
 /** Decoder for answers that are a bare JSON list of one model. */
 export function listDecoder<T>(model: Model<T>): (json: unknown) => T[] {
   return (json) => {
-    if (!Array.isArray(json)) throw new DecodeError(`${model.modelName}[]`, '(body)', 'list', describeJson(json));
+    if (!Array.isArray(json))
+      throw new DecodeError(`${model.modelName}[]`, '(body)', 'list', describeJson(json));
     return json.map((e, i) => {
       if (!isObject(e)) throw new DecodeError(`${model.modelName}[]`, `[${i}]`, 'object', describeJson(e));
       return model.fromJson(e);

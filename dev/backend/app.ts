@@ -1,0 +1,69 @@
+/**
+ * The stand-in backend as a Hono app: `createBackend` builds it in-process (tests run it so),
+ * main.ts serves it on a port.
+ */
+import { Hono } from 'hono';
+import { sessionGuard, staffGuard } from './auth';
+import type { BackendApp, BackendContext, BackendEnv } from './context';
+import { EventHub } from './event-hub';
+import { routeModules } from './routes';
+import { Faults, registerTestControls } from './routes/test-control';
+import { registerSeedImages } from './seed-images';
+import { BackendState, fixtureSeed, type Seed } from './state';
+import { registerStaticFiles } from './static-files';
+
+export interface BackendOptions {
+  /** Adds the `/__test/` control routes. */
+  test: boolean;
+  /** Serves the built app from this folder. */
+  staticDir?: string;
+  /** Milliseconds between pings of an event stream: 5000, or 1000 with `test`. */
+  pingIntervalMs?: number;
+  /** The fixtures of dev/backend/seed unless given. */
+  seed?: Seed;
+}
+
+export interface Backend {
+  app: BackendApp;
+  state: BackendState;
+  events: EventHub;
+  /** Ends the open event streams and stalled answers, so the HTTP server can close. */
+  shutdown(): void;
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const state = new BackendState(options.seed ?? fixtureSeed());
+  const pingIntervalMs = options.pingIntervalMs ?? (options.test ? 1000 : 5000);
+  const events = new EventHub(pingIntervalMs);
+  const ctx: BackendContext = {
+    state,
+    events,
+    test: options.test,
+    pingIntervalMs,
+    requireSession: sessionGuard(state),
+    requireStaff: staffGuard(state),
+  };
+  const app = new Hono<BackendEnv>();
+  const faults = new Faults();
+
+  app.onError((err, c) => {
+    console.error('backend error:', err);
+    return c.json({ info: '服务器内部错误' }, 500);
+  });
+  app.notFound((c) => c.json({ info: '接口不存在' }, 404));
+
+  if (options.test) registerTestControls(app, ctx, faults);
+  for (const m of routeModules) m.register(app, ctx);
+  registerSeedImages(app);
+  if (options.staticDir !== undefined) registerStaticFiles(app, options.staticDir);
+
+  return {
+    app,
+    state,
+    events,
+    shutdown() {
+      events.dropAll();
+      faults.releaseStalled();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+/**
+ * Sign-in and the account: password login, pre-registration and registration, and the profile of
+ * the signed-in user. A login or registration binds the issued session token to the device key
+ * that the form names; later requests prove that key by their `Authorization` header.
+ */
+import type { Context } from 'hono';
+import { isDeviceKey } from '../auth';
+import { jsonObject, refuse, textFields, type RouteModule } from '../context';
+import type { BackendState, UserRecord } from '../state';
+
+function loginAnswer(c: Context, state: BackendState, user: UserRecord, deviceKey: string): Response {
+  const session = state.openSession(deviceKey, user.userId);
+  return c.json({ profile: state.profileJson(user, deviceKey), token: session.token });
+}
+
+export const accountRoutes: RouteModule = {
+  register(app, { state, requireSession }) {
+    app.post('/api/password_login', async (c) => {
+      const form = textFields(await jsonObject(c), ['login_id', 'password', 'client_public_key']);
+      if (!form) return refuse(c, 400, '请求格式错误');
+      if (!isDeviceKey(form.client_public_key)) return refuse(c, 400, '设备公钥无效');
+      if (form.login_id === '' || form.password === '') return refuse(c, 400, '请输入登录ID和密码');
+      const user = state.userByLoginId(form.login_id);
+      // An account made by pre-registration has no password: it cannot be entered by an empty one.
+      if (!user || user.password === '' || user.password !== form.password) {
+        return refuse(c, 400, '登录ID或密码错误');
+      }
+      return loginAnswer(c, state, user, form.client_public_key);
+    });
+
+    app.post('/api/pre_register', async (c) => {
+      const form = textFields(await jsonObject(c), ['login_id', 'tp', 'client_public_key']);
+      if (!form) return refuse(c, 400, '请求格式错误');
+      if (!isDeviceKey(form.client_public_key)) return refuse(c, 400, '设备公钥无效');
+      if (form.login_id === '') return refuse(c, 400, '请输入登录名');
+      if (state.userByLoginId(form.login_id)) return refuse(c, 400, '该登录名已被使用');
+      state.preRegistrations.set(form.login_id, form.client_public_key);
+      return c.json({ status: 'success' });
+    });
+
+    app.post('/api/register', async (c) => {
+      const form = textFields(await jsonObject(c), [
+        'login_id',
+        'code',
+        'password',
+        'password_confirm',
+        'nickname',
+        'avatar',
+        'client_public_key',
+      ]);
+      if (!form) return refuse(c, 400, '请求格式错误');
+      if (!isDeviceKey(form.client_public_key)) return refuse(c, 400, '设备公钥无效');
+      if (state.userByLoginId(form.login_id)) return refuse(c, 400, '该登录名已被使用');
+      // Only the device that declared the login id may create the account.
+      if (state.preRegistrations.get(form.login_id) !== form.client_public_key) {
+        return refuse(c, 400, '请先完成预注册');
+      }
+      if (form.password !== form.password_confirm) return refuse(c, 400, '两次输入的密码不一致');
+      state.preRegistrations.delete(form.login_id);
+      const user = state.createUser(
+        form.login_id,
+        form.password,
+        form.nickname || form.login_id,
+        form.avatar,
+      );
+      return loginAnswer(c, state, user, form.client_public_key);
+    });
+
+    app.get('/api/myself/profile', requireSession, (c) => {
+      const session = c.get('session');
+      return c.json({ profile: state.profileJson(c.get('user'), session.deviceKey), token: '' });
+    });
+  },
+};

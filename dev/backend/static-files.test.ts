@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend, type Backend } from './app';
+import { seedImage } from './seed-images';
+
+describe('the built app and seed pictures', () => {
+  let dir: string;
+  let backend: Backend;
+  const get = async (path: string) => {
+    const res = await backend.app.request(path);
+    return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+  };
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'static-'));
+    const root = join(dir, 'dist');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'secret.txt'), 'outside the app');
+    backend = createBackend({ test: true, staticDir: root });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/city', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/payment/result', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/main.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not Found'],
+    ['/favicon.ico', 204, '', ''],
+    ['/api/unknown', 404, 'application/json', '{"info":"接口不存在"}'],
+    ['/events/sse', 404, 'application/json', '{"info":"接口不存在"}'],
+  ])('GET %s', async (path, status, type, text) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect(res.type).toContain(type);
+    expect(res.text).toBe(text);
+  });
+
+  it.each([
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+  ])('never answers a file outside the app folder for %s', async (path) => {
+    const res = await get(path);
+    expect(res.text).not.toContain('outside the app');
+  });
+
+  it('draws each seed picture the same way every time, by its name', async () => {
+    const res = await backend.app.request('/seed-img/merchant-1-logo.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.equals(seedImage('merchant-1-logo'))).toBe(true);
+    const logo = PNG.sync.read(bytes);
+    expect([logo.width, logo.height]).toEqual([240, 240]);
+    const banner = PNG.sync.read(seedImage('merchant-1-banner'));
+    expect([banner.width, banner.height]).toEqual([750, 400]);
+    expect(seedImage('merchant-2-logo').equals(bytes)).toBe(false);
+    for (const bad of ['/seed-img/a.jpg', '/seed-img/..%2fx.png', '/seed-img/a%20b.png']) {
+      expect((await backend.app.request(bad)).status).toBe(404);
+    }
+  });
+});

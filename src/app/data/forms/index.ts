@@ -1,0 +1,5 @@
+export * from './form';
+export * from './account';
+export * from './ordering';
+export * from './content';
+export * from './merchant';

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '@/app/core/container';
+import { clearLog, logLines } from '@/app/core/log';
+import { UserProfileItem } from '@/app/data/models/account';
+import { ProfileController } from '@/app/modules/profile/profile.controller';
+import { MemoryPreferences } from '@/platform/preferences/memory';
+import { MemorySecureStorage } from '@/platform/secure-storage/memory';
+import { Auth, AUTH_TOKEN } from '@/sdk/auth';
+import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
+import type { Handler } from '@/sdk/fake-fetch';
+import { CURRENT_USER } from './auth.service';
+import { profileJson, startApp, type Device } from './session.fixture';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let device: Device;
+let reply: Handler;
+const handler: Handler = (req) => reply(req);
+
+beforeEach(() => {
+  device = { prefs: new MemoryPreferences(), secure: new MemorySecureStorage() };
+  reply = () => ({ json: { profile: profileJson, token: 'tok-1' } });
+  clearLog();
+});
+
+afterEach(() => {
+  container.reset();
+  Auth.resetInstance();
+});
+
+describe('login', () => {
+  it('signs in: profile observable and stored, token stored, the profile saved twice alike', async () => {
+    const { session, fetch, auth } = await startApp(device, handler);
+    const writes = vi.spyOn(device.prefs, 'set');
+    expect(session.isLoggedIn).toBe(false);
+
+    await session.login('13800000000', 'pw');
+    await flush();
+
+    expect(fetch.requests[0]!.path).toBe('/api/password_login');
+    expect(fetch.requests[0]!.body).toEqual({
+      login_id: '13800000000',
+      password: 'pw',
+      client_public_key: auth.publicKey,
+    });
+    expect(session.isLoggedIn).toBe(true);
+    expect(session.profile.value?.merchant?.name).toBe('晨光咖啡');
+    expect(JSON.parse(device.prefs.entries.get(CURRENT_USER)!)).toEqual(profileJson);
+    expect(device.secure.entries.get(AUTH_TOKEN)).toBe('tok-1');
+    const saved = writes.mock.calls.filter(([key]) => key === CURRENT_USER);
+    expect(saved).toHaveLength(2);
+    expect(saved[0]).toEqual(saved[1]);
+    expect(logLines().join('\n')).not.toContain('tok-1');
+  });
+
+  it('keeps the previous token when an answer carries an empty one', async () => {
+    const { session, auth } = await startApp(device, handler);
+    await session.login('a', 'b');
+    reply = () => ({ json: { profile: profileJson, token: '' } });
+    await session.refreshProfile();
+    await flush();
+    expect(auth.token).toBe('tok-1');
+    expect(device.secure.entries.get(AUTH_TOKEN)).toBe('tok-1');
+  });
+
+  it('passes a backend refusal on unchanged and stays signed out', async () => {
+    reply = () => ({ status: 400, json: { info: '密码错误' } });
+    const { session } = await startApp(device, handler);
+    const err = await session.login('a', 'wrong').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpStatusException);
+    expect((err as HttpStatusException).info).toBe('密码错误');
+    expect(session.isLoggedIn).toBe(false);
+  });
+});
+
+describe('restart', () => {
+  it('a restarted app is signed in at once with the stored profile and token', async () => {
+    const first = await startApp(device, handler);
+    await first.session.login('a', 'b');
+    await flush();
+
+    const again = await startApp(
+      { prefs: new MemoryPreferences(device.prefs.snapshot()), secure: device.secure },
+      handler,
+    );
+    expect(again.session.isLoggedIn).toBe(true);
+    expect(UserProfileItem.toJson(again.session.profile.value!)).toEqual(profileJson);
+    expect(again.auth.token).toBe('tok-1');
+    expect(again.auth.publicKey).toBe(first.auth.publicKey);
+  });
+
+  it('an unreadable stored profile leaves the app signed out, logs it, and is overwritten later', async () => {
+    device.prefs.entries.set(CURRENT_USER, '{"user_id":1}');
+    const { session } = await startApp(device, handler);
+    expect(session.isLoggedIn).toBe(false);
+    const line = logLines().find((l) => l.startsWith('load profile error: '));
+    expect(line).toContain(' with data: {"user_id":1}');
+    expect(device.prefs.entries.get(CURRENT_USER)).toBe('{"user_id":1}');
+
+    await session.login('a', 'b');
+    await flush();
+    expect(JSON.parse(device.prefs.entries.get(CURRENT_USER)!)).toEqual(profileJson);
+  });
+
+  it('a profile without a merchant survives the round trip', async () => {
+    reply = () => ({ json: { profile: { ...profileJson, merchant: null }, token: 't' } });
+    const first = await startApp(device, handler);
+    await first.session.login('a', 'b');
+    await flush();
+    const again = await startApp(
+      { prefs: new MemoryPreferences(device.prefs.snapshot()), secure: device.secure },
+      handler,
+    );
+    expect(again.session.profile.value?.merchant).toBeNull();
+  });
+});
+
+describe('refreshProfile', () => {
+  it('completes without the profile screen, after the "not found" line', async () => {
+    const { session } = await startApp(device, handler);
+    await session.refreshProfile();
+    expect(
+      logLines().some((l) => l.startsWith('ProfileController not found, skipping member info update: ')),
+    ).toBe(true);
+    const reload = logLines().find((l) => l.startsWith('reload user profile: '));
+    expect(reload).toBeDefined();
+    expect(reload).not.toContain('tok-1');
+  });
+
+  it('asks an open profile screen to reload, without waiting for it', async () => {
+    const { session } = await startApp(device, handler);
+    const controller = new ProfileController();
+    let release!: () => void;
+    const reload = vi.spyOn(controller, 'loadProfile').mockReturnValue(new Promise((r) => (release = r)));
+    container.put(ProfileController, controller);
+    await session.refreshProfile();
+    expect(reload).toHaveBeenCalledOnce();
+    release();
+  });
+
+  it('on 401 clears the profile, keeps the token, and passes the error on', async () => {
+    const { session, auth } = await startApp(device, handler);
+    await session.login('a', 'b');
+    reply = () => ({ status: 401, text: '' });
+    await expect(session.refreshProfile()).rejects.toBeInstanceOf(UnauthorizedException);
+    await flush();
+    expect(session.isLoggedIn).toBe(false);
+    expect(device.prefs.entries.has(CURRENT_USER)).toBe(false);
+    expect(auth.token).toBe('tok-1');
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed')), NetworkException],
+    ['a server error', () => ({ status: 500, json: { info: 'down' } }), HttpStatusException],
+  ] as const)('on %s keeps the user signed in and passes the error on', async (_, failing, kind) => {
+    const { session } = await startApp(device, handler);
+    await session.login('a', 'b');
+    reply = failing as Handler;
+    await expect(session.refreshProfile()).rejects.toBeInstanceOf(kind);
+    await flush();
+    expect(session.isLoggedIn).toBe(true);
+    expect(device.prefs.entries.has(CURRENT_USER)).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it('clears the profile and the token at once: the very next request carries no Authorization', async () => {
+    const { session, api, fetch } = await startApp(device, handler);
+    await session.login('a', 'b');
+    await flush();
+    await session.logout();
+    reply = () => ({ status: 401, text: '' });
+    const next = api.getMyProfile();
+    await next.catch(() => undefined);
+    expect(fetch.requests.at(-1)!.headers.has('Authorization')).toBe(false);
+    await flush();
+    expect(device.secure.entries.has(AUTH_TOKEN)).toBe(false);
+    expect(device.prefs.entries.has(CURRENT_USER)).toBe(false);
+  });
+
+  it('a failed token removal is only logged; the session is still signed out', async () => {
+    const { session, auth } = await startApp(device, handler);
+    await session.login('a', 'b');
+    await flush();
+    device.secure.fail('remove');
+    await session.logout();
+    await flush();
+    expect(session.isLoggedIn).toBe(false);
+    expect(auth.getAuthorizationHeader()).toBeUndefined();
+    expect(logLines().some((l) => l.startsWith('clear token error: '))).toBe(true);
+  });
+});
