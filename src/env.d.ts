@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_STS_URL?: string;
   readonly VITE_OSS_BUCKET?: string;
   readonly VITE_OSS_REGION?: string;
+  readonly VITE_OSS_ENDPOINT?: string;
   readonly VITE_OSS_PUBLIC_BASE?: string;
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;

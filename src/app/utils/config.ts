@@ -10,6 +10,8 @@ export const config = {
   stsUrl: (env.VITE_STS_URL as string | undefined) || `${origin}/api/sts`,
   ossBucket: (env.VITE_OSS_BUCKET as string | undefined) || 'velt-dev',
   ossRegion: (env.VITE_OSS_REGION as string | undefined) || 'oss-cn-local',
+  /** The bucket's upload address: a region endpoint host ("oss-cn-hangzhou.aliyuncs.com") or a whole address. */
+  ossEndpoint: (env.VITE_OSS_ENDPOINT as string | undefined) || `${origin}/oss`,
   ossPublicBase: (env.VITE_OSS_PUBLIC_BASE as string | undefined) || `${origin}/oss`,
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) || 'wx-dev-app',
   wechatUniversalLink: (env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined) || `${origin}/app/`,

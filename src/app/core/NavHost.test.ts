@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import NavHost from './NavHost.vue';
+import SnackbarHost from '@/app/components/SnackbarHost.vue';
+import { Container } from './container';
+import { Navigator, useNavEntry } from './navigator';
+import { closeSnackbar, currentSnackbar, resetSnackbars, showSnackbar } from '@/app/services/snackbar';
+
+const screen = (label: string) =>
+  defineComponent({
+    setup() {
+      const entry = useNavEntry();
+      return () => h('p', { class: 'screen' }, `${label}:${String(entry?.args ?? '')}`);
+    },
+  });
+
+const Answer = defineComponent({
+  name: 'AnswerDialog',
+  props: { question: { type: String, required: true } },
+  emits: ['close'],
+  setup(props, { emit }) {
+    return () =>
+      h('button', { class: 'answer', onClick: () => emit('close', `yes to ${props.question}`) }, 'ok');
+  },
+});
+
+let wrapper: VueWrapper | undefined;
+
+function mountHost() {
+  const nav = new Navigator({
+    container: new Container(),
+    closeSnackbar,
+    routes: [
+      { name: '/home', component: () => Promise.resolve(screen('home')) },
+      { name: '/detail', component: () => Promise.resolve({ default: screen('detail') }) },
+    ],
+  });
+  wrapper = mount(
+    defineComponent({
+      setup: () => () => [h(NavHost, { initialRoute: '/home', navigator: nav }), h(SnackbarHost)],
+    }),
+    { attachTo: document.body, global: { stubs: { 'ion-content': { template: '<div><slot /></div>' } } } },
+  );
+  return { nav, wrapper };
+}
+
+beforeEach(() => resetSnackbars());
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  resetSnackbars();
+});
+
+describe('NavHost', () => {
+  it('opens on the initial route and stacks pushed pages, only the top one live', async () => {
+    const { nav, wrapper } = mountHost();
+    await flushPromises();
+    expect(nav.snapshot()).toEqual([{ name: '/home', kind: 'page' }]);
+    nav.toNamed('/detail', 42);
+    await flushPromises();
+    const pages = wrapper.findAll('.nav-page');
+    expect(pages.map((p) => p.attributes('data-route'))).toEqual(['/home', '/detail']);
+    expect(pages.map((p) => p.attributes('data-top'))).toEqual(['false', 'true']);
+    expect(pages[0]!.attributes('inert')).toBeDefined();
+    expect(pages[1]!.attributes('inert')).toBeUndefined();
+    expect(pages[1]!.text()).toBe('detail:42');
+  });
+
+  it('a back step with a snackbar showing closes only the snackbar; the next one pops the page', async () => {
+    const { nav } = mountHost();
+    nav.toNamed('/detail');
+    await flushPromises();
+    showSnackbar({ title: '提示', message: '已保存', tone: 'refused' });
+    await flushPromises();
+    const bar = document.querySelector('[role="status"]');
+    expect(bar?.getAttribute('data-title')).toBe('提示');
+    expect(bar?.getAttribute('data-message')).toBe('已保存');
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await flushPromises();
+    expect(currentSnackbar.value).toBeNull();
+    expect(nav.snapshot().map((e) => e.name)).toEqual(['/home', '/detail']);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await flushPromises();
+    expect(nav.snapshot().map((e) => e.name)).toEqual(['/home']);
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.snapshot().map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('renders dialogs over the page; the component closes with its result, the backdrop only when dismissible', async () => {
+    const { nav, wrapper } = mountHost();
+    const answer = nav.dialog<string>(Answer, { question: 'tea' });
+    await flushPromises();
+    expect(wrapper.find('[data-overlay="AnswerDialog"]').attributes('data-kind')).toBe('dialog');
+    await wrapper.find('button.answer').trigger('click');
+    await expect(answer).resolves.toBe('yes to tea');
+
+    const veil = nav.veil(Answer, { question: 'wait' }, 'veil');
+    await flushPromises();
+    await wrapper.find('[data-overlay="veil"] [data-testid="nav-backdrop"]').trigger('click');
+    expect(nav.current?.name).toBe('veil');
+    veil.close();
+    const sheet = nav.bottomSheet(Answer, { question: 'x' }, { name: 'sheet' });
+    await flushPromises();
+    await wrapper.find('[data-overlay="sheet"] [data-testid="nav-backdrop"]').trigger('click');
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.snapshot()).toEqual([{ name: '/home', kind: 'page' }]);
+  });
+
+  it('an unknown route shows the not-found page with its name', async () => {
+    const { nav, wrapper } = mountHost();
+    nav.toNamed('/coming-later');
+    const top = () => wrapper.find('.nav-page[data-top="true"]');
+    // the first load of the real page compiles Ionic: give it time
+    await vi.waitFor(() => expect(top().text()).toContain('页面不存在'), { timeout: 10000 });
+    expect(top().attributes('data-route')).toBe('/coming-later');
+    expect(top().text()).toContain('/coming-later');
+  });
+});
