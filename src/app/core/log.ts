@@ -29,7 +29,8 @@ function stringify(part: unknown): string {
 export function log(...parts: unknown[]): void {
   const line = parts.map(stringify).join(' ');
   lines.push(line);
-  if (lines.length > KEEP) lines.splice(0, lines.length - KEEP);
+  // Trim in blocks so a burst does not pay for a splice on every line.
+  if (lines.length > KEEP + KEEP / 5) lines.splice(0, lines.length - KEEP);
   for (const l of listeners) l(line);
   if (!printing) return;
   const now = Date.now();

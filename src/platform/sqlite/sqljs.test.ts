@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNodeSqliteDriver } from './node';
+import { SqliteVersionError, type SqliteSchema } from './port';
+import { MemoryFileStore } from './sqljs';
+
+const schema: SqliteSchema = {
+  async onCreate(db) {
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT UNIQUE, v TEXT)');
+  },
+};
+
+describe('sql.js driver', () => {
+  it('creates a new file once, keeps its rows across a reopen and refuses another version', async () => {
+    const store = new MemoryFileStore();
+    const onCreate = vi.fn(schema.onCreate);
+    const first = await createNodeSqliteDriver(store).open('a.db', 1, { onCreate });
+    await first.run('INSERT INTO t (k, v) VALUES (?, ?)', ['x', 'one']);
+    await first.close();
+
+    const again = await createNodeSqliteDriver(store).open('a.db', 1, { onCreate });
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(await again.query('SELECT k, v FROM t')).toEqual([{ k: 'x', v: 'one' }]);
+    await again.close();
+
+    await expect(createNodeSqliteDriver(store).open('a.db', 2, schema)).rejects.toBeInstanceOf(
+      SqliteVersionError,
+    );
+  });
+
+  it('binds values as parameters, never as SQL', async () => {
+    const db = await createNodeSqliteDriver().open('p.db', 1, schema);
+    const hostile = "x'); DROP TABLE t; --";
+    const res = await db.run('INSERT INTO t (k, v) VALUES (?, ?)', [hostile, null]);
+    expect(res).toEqual({ changes: 1, lastId: 1 });
+    expect(await db.query('SELECT k, v FROM t WHERE k = ?', [hostile])).toEqual([{ k: hostile, v: null }]);
+    await db.close();
+  });
+
+  it('rolls a failed transaction back and keeps other statements out of a running one', async () => {
+    const db = await createNodeSqliteDriver().open('tx.db', 1, schema);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (k, v) VALUES (?, ?)', ['a', '1']);
+        await tx.run('INSERT INTO t (k, v) VALUES (?, ?)', ['a', '2']);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+
+    const seen: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (k, v) VALUES (?, ?)', ['b', 'in tx']);
+      await new Promise((r) => setTimeout(r, 5));
+      seen.push('tx end');
+    });
+    const outside = db
+      .query('SELECT count(*) AS n FROM t')
+      .then((rows) => seen.push(`outside ${rows[0]?.['n']}`));
+    await Promise.all([tx, outside]);
+    expect(seen).toEqual(['tx end', 'outside 1']);
+    await db.close();
+  });
+
+  it('a write resolves only after bytes holding it were saved; a failed save fails the write', async () => {
+    const store = new MemoryFileStore();
+    const db = await createNodeSqliteDriver(store).open('s.db', 1, schema);
+    await Promise.all(['a', 'b', 'c'].map((k) => db.run('INSERT INTO t (k) VALUES (?)', [k])));
+    const reread = await createNodeSqliteDriver(store).open('s.db', 1, schema);
+    expect((await reread.query('SELECT k FROM t ORDER BY k')).map((r) => r['k'])).toEqual(['a', 'b', 'c']);
+
+    vi.spyOn(store, 'save').mockRejectedValueOnce(new Error('disk full'));
+    await expect(db.run('INSERT INTO t (k) VALUES (?)', ['d'])).rejects.toThrow('disk full');
+    await db.close();
+    await reread.close();
+  });
+
+  it('fails every call after close', async () => {
+    const db = await createNodeSqliteDriver().open('c.db', 1, schema);
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
