@@ -1,0 +1,9 @@
+/**
+ * Registered at start-up beside the image services; it holds nothing. The image cache itself is
+ * `customCacheManager()`, made on first use.
+ */
+export class CacheService {
+  async init(): Promise<this> {
+    return this;
+  }
+}
