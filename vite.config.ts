@@ -12,7 +12,9 @@ export default defineConfig(({ mode }) => ({
   },
   define: {
     __APP_TEST__: JSON.stringify(mode === 'e2e'),
-    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version),
+    __APP_VERSION__: JSON.stringify(
+      JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version,
+    ),
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -35,6 +35,8 @@ import { NativeAppInfo } from './app-info/native';
 import type { PrivacyChannel, ScannerPort } from './scanner/port';
 import { WebPrivacyChannel, WebScannerPort } from './scanner/web';
 import { NativePrivacyChannel, NativeScannerPort } from './scanner/native';
+import type { WeChatSdk } from './wechat/port';
+import { WebWeChatStandIn } from './wechat/web';
 
 /**
  * The device layer: one getter per capability, answering the native adapter on a device and the
@@ -92,7 +94,7 @@ export const platform = {
     () => new NativeFileCache(),
   ),
   imagePicker: capability<ImagePickerPort>(
-    () => new WebImagePicker(() => platform.permissions()),
+    () => new WebImagePicker((): PermissionsPort => platform.permissions()),
     () => new NativeImagePicker(),
   ),
   // The push SDK has no native layer here: the stand-in serves the device too (see push/port.ts).
@@ -119,5 +121,10 @@ export const platform = {
   privacyChannel: capability<PrivacyChannel>(
     () => new WebPrivacyChannel(),
     () => new NativePrivacyChannel(),
+  ),
+  // The WeChat SDK has no native layer here: the stand-in pay sheet serves the device too.
+  wechat: capability<WeChatSdk>(
+    () => new WebWeChatStandIn(),
+    () => new WebWeChatStandIn(),
   ),
 };

@@ -1,0 +1,48 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { container } from '@/app/core/container';
+import { log } from '@/app/core/log';
+import type { MetaResponse } from '@/app/data/models';
+import { VersionCheckService } from '@/app/services/version-check.service';
+import { errorText } from '@/sdk/errors';
+
+/**
+ * The backend's metadata, fetched by the splash and kept for the app's life for the screens that
+ * read it (cities, membership plans, the suggested city). Receiving it starts the version check.
+ */
+export class MetaService {
+  /** The last metadata received; undefined until the splash's request succeeded. */
+  readonly meta: ShallowRef<MetaResponse | undefined> = shallowRef(undefined);
+  /** The city the server suggests ("default_city"), written by the splash before `setMeta`. */
+  defaultCity = '';
+
+  constructor(
+    private readonly versionCheck: () => VersionCheckService = () => container.find(VersionCheckService),
+  ) {}
+
+  async init(): Promise<this> {
+    return this;
+  }
+
+  setMeta(meta: MetaResponse): void {
+    this.meta.value = meta;
+    this._checkVersionUpdate(meta);
+  }
+
+  _checkVersionUpdate(meta: MetaResponse): void {
+    try {
+      void this.versionCheck().checkVersionUpdate(meta);
+    } catch (e) {
+      log('版本检查失败: ' + errorText(e));
+    }
+  }
+
+  /** The name of the city with this id; "" when no metadata is held or no city matches. */
+  getCityName(cityId: string): string {
+    try {
+      return this.meta.value?.cityList.find((c) => c.cityId === cityId)?.name ?? '';
+    } catch (e) {
+      log('获取城市错误:' + errorText(e));
+      return '';
+    }
+  }
+}
