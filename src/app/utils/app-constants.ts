@@ -1,33 +1,14 @@
 /** The installed app's identity and version, and the version texts' comparison. */
-import { Capacitor } from '@capacitor/core';
 import { log } from '@/app/core/log';
-import { appId, appName } from '../../../capacitor.config.json';
-import { version as packageVersion } from '../../../package.json';
+import { platform } from '@/platform';
+import type { AppPackageInfo } from '@/platform/app-info/port';
 
-export interface PackageInfo {
-  readonly appName: string;
-  readonly packageName: string;
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type PackageInfo = AppPackageInfo;
 
 export type PackageInfoReader = () => Promise<PackageInfo>;
 
 /** On a phone the installed package answers; the browser build carries its own build settings. */
-const platformPackageInfo: PackageInfoReader = async () => {
-  if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
-    const info = await App.getInfo();
-    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
-  }
-  const env = import.meta.env ?? {};
-  return {
-    appName,
-    packageName: appId,
-    version: (env.VITE_APP_VERSION as string | undefined) || packageVersion,
-    buildNumber: (env.VITE_APP_BUILD as string | undefined) || '1',
-  };
-};
+const platformPackageInfo: PackageInfoReader = () => platform.appInfo().getInfo();
 
 export class AppConstants {
   /** Where the package information comes from; tests put a reader of their own here. */
