@@ -24,7 +24,8 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         // Ionic's component modules are not marked side-effect free; without this every
         // component ships whether the app uses it or not.
-        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/.test(id),
       },
     },
   },

@@ -52,4 +52,3 @@ export function normaliseAmount(text: string | null | undefined): string {
 export function showAmount(text: string | null | undefined): string {
   return yuan(centsOr0(text));
 }
-
