@@ -1,66 +1,30 @@
-import { ref } from 'vue';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
-import { config } from '@/app/utils/config';
 import { LoginResponse } from '@/app/data/models/account';
-import { PasswordLoginForm, PreRegisterForm, RegisterForm } from '@/app/data/forms/account';
-import { Auth } from '@/sdk/auth';
+import {
+  PasswordLoginForm,
+  PreRegisterForm,
+  RegisterForm,
+  ResetPasswordForm,
+  UpdatingProfileForm,
+} from '@/app/data/forms/account';
+import { StatusResponse } from '@/app/data/models/meta';
 import { errorText, UnauthorizedException } from '@/sdk/errors';
-import { HttpClient, untyped } from '@/sdk/http-client';
+import { untyped } from '@/sdk/http-client';
+import { rawText } from './api/base';
+import { MerchantEndpoints } from './api/merchant';
 import { AuthService } from './auth.service';
 
 /**
  * The API facade: one asynchronous operation per backend endpoint. Each builds its path (always
  * through `apiPath` when an identifier goes in) and body, calls the one `HttpClient`, and yields the
  * decoded answer; on failure it logs its own line with the error's text and rethrows the error.
+ *
+ * The account and session operations stand here; the other endpoint groups live in ./api/ (ordering
+ * and payment, city and content, coupons and points, merchant console), each extending the one
+ * before it, so this class is the whole facade.
  */
-export class ApiService {
-  private _sdk: HttpClient | undefined;
-  private _auth: Auth | undefined;
-  /** Raised while `passwordLogin`, `register` and `checkLoginIdAvailability` run. */
-  readonly busy = ref(false);
-  /** The app's channel code in "/api/chn/<code>/..." and the like. */
-  readonly channelCode = 'velt';
-
-  constructor(private readonly createClient: () => HttpClient = () => new HttpClient()) {}
-
-  async init(): Promise<this> {
-    if (this._sdk || this._auth) throw new Error('ApiService is already initialised');
-    log('Using baseUrl: ' + config.apiBaseUrl);
-    this._sdk = this.createClient();
-    this._auth = Auth.instance;
-    return this;
-  }
-
-  private get sdk(): HttpClient {
-    if (!this._sdk) throw new Error('ApiService is not initialised');
-    return this._sdk;
-  }
-
-  private get auth(): Auth {
-    if (!this._auth) throw new Error('ApiService is not initialised');
-    return this._auth;
-  }
-
-  /** The common shape: run, and on failure log `errorLine` + the error's text and rethrow. */
-  private async call<T>(errorLine: string, operation: () => Promise<T>): Promise<T> {
-    try {
-      return await operation();
-    } catch (err) {
-      log(errorLine + errorText(err));
-      throw err;
-    }
-  }
-
-  private async whileBusy<T>(operation: () => Promise<T>): Promise<T> {
-    this.busy.value = true;
-    try {
-      return await operation();
-    } finally {
-      this.busy.value = false;
-    }
-  }
-
+export class ApiService extends MerchantEndpoints {
   private session(): AuthService {
     return container.find(AuthService);
   }
@@ -98,7 +62,7 @@ export class ApiService {
       this.call('Pre-register error: ', async () => {
         const form = PreRegisterForm.create({ loginId, tp: '', clientPublicKey: this.auth.publicKey });
         const raw = await this.sdk.post('/api/pre_register', PreRegisterForm.toJson(form), untyped);
-        log('Pre-register response: ' + (typeof raw === 'string' ? raw : JSON.stringify(raw)));
+        log('Pre-register response: ' + rawText(raw));
         return true;
       }),
     );
@@ -120,5 +84,31 @@ export class ApiService {
       log('Get my profile error: ' + errorText(err));
       throw err;
     }
+  }
+
+  /** Saves the edited profile; the answer goes to the session. */
+  updateMyProfile(form: UpdatingProfileForm): Promise<LoginResponse> {
+    return this.call('Update my profile error: ', async () => {
+      const response = await this.sdk.post(
+        '/api/myself/profile',
+        UpdatingProfileForm.toJson(form),
+        LoginResponse,
+      );
+      this.session().saveProfile(response);
+      return response;
+    });
+  }
+
+  /** Changes the password; the answer is not read. */
+  changePassword(form: ResetPasswordForm): Promise<void> {
+    return this.call('change password error: ', async () => {
+      await this.sdk.post('/api/change_password', ResetPasswordForm.toJson(form), untyped);
+    });
+  }
+
+  requestDeleteAccount(): Promise<StatusResponse> {
+    return this.call('request_delete_account error: ', () =>
+      this.sdk.post('/api/account/delete', undefined, StatusResponse),
+    );
   }
 }

@@ -1,0 +1,194 @@
+/**
+ * Refunds: the customer's refund detail of an order, the refund request (amounts shared out of
+ * what each line actually cost), the customer's requests, and the merchant's requests with their
+ * execution to the wallet or through WeChat Pay, or their removal. A request is executed once.
+ */
+import type { Context } from 'hono';
+import { jsonObject, refuse, type BackendEnv, type RouteModule } from '../context';
+import { CHANNEL_CODE } from '../state';
+import { orderFor } from './ordering';
+import {
+  int,
+  notifyStaff,
+  notifyUser,
+  pageOf,
+  queryInt,
+  rows,
+  staffMerchant,
+  storeOf,
+  str,
+  toCents,
+  yuan,
+  type RefundRecord,
+  type Row,
+} from './store';
+
+const REFUND_NOTICE = '你有新的退款消息，请注意查看';
+
+function view(r: RefundRecord, relation: Row): Row {
+  return { rf_order_id: r.id, relation, ...r.body };
+}
+
+export const refundRoutes: RouteModule = {
+  register(app, ctx) {
+    const { state, requireSession, requireStaff } = ctx;
+    const store = storeOf(state);
+
+    /** Units of each line of an order already asked for by requests that still stand. */
+    const asked = (orderId: string): Map<string, number> => {
+      const out = new Map<string, number>();
+      for (const r of store.refunds.values()) {
+        if (r.orderId !== orderId || r.removed || int(r.body, 'state') < 0) continue;
+        for (const [line, n] of Object.entries(r.lines)) out.set(line, (out.get(line) ?? 0) + n);
+      }
+      return out;
+    };
+
+    app.get('/api/order/:id/refund_detail', requireSession, (c) => {
+      const found = orderFor(c, store, c.req.param('id'));
+      const mine = found && found.userId === c.get('user').userId ? [found.order] : [];
+      return c.json({ orders: mine, last_ts: 0 });
+    });
+
+    app.post('/api/orders/refund', requireSession, async (c) => {
+      const body = await jsonObject(c);
+      const found = orderFor(c, store, str(body, 'order_id'));
+      if (!found || found.userId !== c.get('user').userId) return refuse(c, 404, '订单不存在');
+      if (int(found.order, 'state') !== 2) return refuse(c, 400, '只有已完成的订单可以退款');
+      const reason = str(body, 'reason').trim();
+      if (!reason) return refuse(c, 400, '请输入退款原因');
+      const wanted = rows(body?.items);
+      if (wanted.length === 0) return refuse(c, 400, '请选择要退款的商品');
+      const lines = new Map(rows(found.order.items).map((l) => [str(l, 'detail_id'), l]));
+      const already = asked(str(found.order, 'order_id'));
+      const items: Row[] = [];
+      const taken: Record<string, number> = {};
+      let paid = 0;
+      let menu = 0;
+      let units = 0;
+      for (const w of wanted) {
+        const id = str(w, 'detail_id');
+        const line = lines.get(id);
+        const n = w.total;
+        const left = int(line, 'total') - (already.get(id) ?? 0) - (taken[id] ?? 0);
+        if (!line || !Number.isInteger(n) || (n as number) < 1 || (n as number) > left) {
+          return refuse(c, 400, `退款数量无效: ${str(line, 'name') || id}`);
+        }
+        const count = n as number;
+        const price = toCents(str(line, 'price')) ?? 0;
+        const share = Math.round(((toCents(str(line, 'amount')) ?? 0) * count) / int(line, 'total'));
+        items.push({
+          name: str(line, 'name'),
+          price: yuan(price),
+          total: count,
+          amount: yuan(price * count),
+          ac_amount: yuan(share),
+          discount: yuan(price * count - share),
+        });
+        taken[id] = (taken[id] ?? 0) + count;
+        paid += share;
+        menu += price * count;
+        units += count;
+      }
+      const merchantId = str(found.order, 'merchant_id');
+      const user = c.get('user');
+      const record: RefundRecord = {
+        id: store.id('rf'),
+        userId: user.userId,
+        merchantId,
+        orderId: str(found.order, 'order_id'),
+        customer: { name: str(user.profile, 'nickname'), avatar: str(user.profile, 'avatar') },
+        merchant: { name: store.merchantName(merchantId), avatar: store.merchantLogo(merchantId) },
+        body: {
+          items,
+          amount: yuan(paid),
+          menu_amount: yuan(menu),
+          discount: yuan(menu - paid),
+          sku_total: units,
+          pay_method: int(found.order, 'pay_method'),
+          state: 0,
+          init_ts: store.now(),
+          exec_ts: 0,
+          fini_ts: 0,
+          reason,
+        },
+        lines: taken,
+        removed: false,
+      };
+      store.refunds.set(record.id, record);
+      notifyStaff(ctx, store, merchantId, { tar: record.id, message: REFUND_NOTICE, message_type: '8' });
+      return c.json({ status: 'success' });
+    });
+
+    app.get(`/api/refund/${CHANNEL_CODE}/requests`, requireSession, (c) => {
+      const mine = [...store.refunds.values()]
+        .filter((r) => r.userId === c.get('user').userId)
+        .sort((a, b) => int(b.body, 'init_ts') - int(a.body, 'init_ts'))
+        .map((r) => view(r, r.merchant));
+      return c.json({ refunds: mine });
+    });
+
+    app.get('/api/merchant/refund_request', requireStaff, (c) => {
+      const pid = queryInt(c, 'pid', 1);
+      const size = queryInt(c, 'p_size', 20);
+      if (pid === null || size === null || pid < 1 || size < 1 || size > 100)
+        return refuse(c, 400, '参数错误');
+      const merchantId = staffMerchant(c);
+      const theirs = [...store.refunds.values()]
+        .filter((r) => r.merchantId === merchantId && !r.removed)
+        .sort((a, b) => int(b.body, 'init_ts') - int(a.body, 'init_ts'))
+        .map((r) => view(r, r.customer));
+      return c.json({ refunds: pageOf(theirs, pid, size) });
+    });
+
+    /** The merchant's pending request of this id, or the refusal to answer. */
+    const pending = (c: Context<BackendEnv>): RefundRecord | Response => {
+      const r = store.refunds.get(c.req.param('id') ?? '');
+      if (!r || r.removed || r.merchantId !== staffMerchant(c)) return refuse(c, 404, '退款申请不存在');
+      if (int(r.body, 'state') !== 0) return refuse(c, 400, '退款申请已处理');
+      return r;
+    };
+
+    const finish = (r: RefundRecord) => {
+      r.body.state = 2;
+      r.body.exec_ts = store.now();
+      r.body.fini_ts = store.now();
+      if (r.userId) notifyUser(ctx, r.userId, { tar: r.id, message: REFUND_NOTICE, message_type: '8' });
+    };
+
+    app.post('/api/waller_refund/:id/exec', requireStaff, (c) => {
+      const r = pending(c);
+      if (r instanceof Response) return r;
+      if (int(r.body, 'pay_method') !== 2) return refuse(c, 400, '该订单不是钱包支付');
+      if (!r.userId) return refuse(c, 400, '找不到退款的顾客');
+      const cents = toCents(str(r.body, 'amount')) ?? 0;
+      store.moveWallet(
+        r.userId,
+        cents,
+        1,
+        `${store.merchantName(r.merchantId)} 退款`,
+        store.merchantLogo(r.merchantId),
+      );
+      finish(r);
+      return c.json({ status: 'success' });
+    });
+
+    app.post('/api/wx_refund/:id/exec', requireStaff, (c) => {
+      const r = pending(c);
+      if (r instanceof Response) return r;
+      if (int(r.body, 'pay_method') !== 1) return refuse(c, 400, '该订单不是微信支付');
+      finish(r);
+      return c.json({ status: 'success' });
+    });
+
+    app.post('/api/refund/:id/mer_remove', requireStaff, (c) => {
+      const r = pending(c);
+      if (r instanceof Response) return r;
+      r.removed = true;
+      r.body.state = -1;
+      r.body.fini_ts = store.now();
+      if (r.userId) notifyUser(ctx, r.userId, { tar: r.id, message: REFUND_NOTICE, message_type: '8' });
+      return c.json({ status: 'success' });
+    });
+  },
+};
