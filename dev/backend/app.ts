@@ -3,6 +3,7 @@
  * main.ts serves it on a port.
  */
 import { Hono } from 'hono';
+import { absoluteSeedImages } from './absolute-seed-images';
 import { sessionGuard, staffGuard } from './auth';
 import type { BackendApp, BackendContext, BackendEnv } from './context';
 import { EventHub } from './event-hub';
@@ -53,6 +54,7 @@ export function createBackend(options: BackendOptions): Backend {
   app.notFound((c) => c.json({ info: '接口不存在' }, 404));
 
   if (options.test) registerTestControls(app, ctx, faults);
+  app.use('/api/*', absoluteSeedImages);
   for (const m of routeModules) m.register(app, ctx);
   registerSeedImages(app);
   if (options.staticDir !== undefined) registerStaticFiles(app, options.staticDir);

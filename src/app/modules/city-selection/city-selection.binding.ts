@@ -1,0 +1,9 @@
+import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { CitySelectionController } from './city-selection.controller';
+
+/** "/city-selection" */
+export const CitySelectionBinding = {
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(CitySelectionController, () => new CitySelectionController())];
+  },
+};

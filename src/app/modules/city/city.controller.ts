@@ -1,0 +1,264 @@
+import { ref, shallowRef, triggerRef } from 'vue';
+import { container } from '@/app/core/container';
+import { Controller } from '@/app/core/controller';
+import { codeForLog, log } from '@/app/core/log';
+import { Nav, type Navigator } from '@/app/core/navigator';
+import {
+  ActivityItem,
+  CityMainResponse2,
+  CustomerMerchantOptionListResponse,
+  type CustomerMerchantItem,
+  type MainPageArticleItem,
+  type MerchantShowItem,
+} from '@/app/data/models/city';
+import type { DiscountResponse } from '@/app/data/models/ordering';
+import { SelectMerchantParam } from '@/app/data/route-args';
+import { ApiService } from '@/app/services/api.service';
+import { AuthService } from '@/app/services/auth.service';
+import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { errorText } from '@/sdk/errors';
+import { defaultConsent, type ConsentDialogs } from './consent';
+import { formatDay } from './format-day';
+
+/** An error as a screen writes it out. */
+function shownText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The backend operations of the city page. */
+export interface CityApi {
+  getMain2(cityId: string): Promise<CityMainResponse2>;
+  dailyPlan(cityId: string): Promise<CustomerMerchantOptionListResponse>;
+}
+
+/** What the city page reads of the session. */
+export type CitySession = Pick<AuthService, 'isLoggedIn' | 'profile' | 'refreshProfile'>;
+
+export interface CityControllerDeps {
+  auth?: CitySession;
+  api?: CityApi;
+  nav?: Pick<Navigator, 'toNamed'>;
+  snackbar?: (options: SnackbarOptions) => unknown;
+  /** The first-launch flags and the agreement dialog. */
+  consent?: () => ConsentDialogs;
+  /** The scanner service's start on launches after the first. */
+  scanner?: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+}
+
+/**
+ * The data of the city page: the city shown, its articles (as activity cards) and merchants, the
+ * daily-plan slots with the unread marks of their chats, and the page's navigation actions. One
+ * instance is created at start-up and lives as long as the app; the home page writes the city
+ * into it and the city page reads it.
+ */
+export class CityController extends Controller {
+  readonly isLoading = ref(false);
+  readonly merchants = shallowRef<readonly MerchantShowItem[]>([]);
+  readonly activities = shallowRef<readonly ActivityItem[]>([]);
+  /** One entry per slot; null is an empty slot. */
+  readonly dailyPlan = shallowRef<ReadonlyArray<CustomerMerchantItem | null>>([]);
+  readonly dailyPlanLoading = ref(false);
+  readonly cityId = ref('');
+  readonly cityName = ref('');
+  /** The signed-in user has a login password (the security settings page sets it after one is set). */
+  readonly hasPass = ref(true);
+  readonly authService: CitySession;
+  readonly apiService: CityApi;
+  /** Merchant id to 1 (an unread chat message from it: red dot) or 0 (read). */
+  readonly messageRedDots = ref<Record<string, number>>({});
+  /** The wallet-payment dialog's state. */
+  readonly discountInfo = shallowRef<DiscountResponse | null>(null);
+  readonly inputAmount = ref(0);
+  readonly actualAmount = ref(0);
+  readonly discountAmount = ref(0);
+
+  private readonly _nav: Pick<Navigator, 'toNamed'>;
+  private readonly _snackbar: (options: SnackbarOptions) => unknown;
+  private readonly _consent: () => ConsentDialogs;
+  private readonly _scanner: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+
+  constructor(deps: CityControllerDeps = {}) {
+    super();
+    this.authService = deps.auth ?? container.find(AuthService);
+    this.apiService = deps.api ?? container.find(ApiService);
+    this._nav = deps.nav ?? Nav;
+    this._snackbar = deps.snackbar ?? showSnackbar;
+    this._consent = deps.consent ?? defaultConsent;
+    this._scanner = deps.scanner ?? (() => container.find(DelayedQRScannerService));
+  }
+
+  // ---- loading ----
+
+  async loadData(): Promise<void> {
+    const auth = this.authService;
+    if (auth.isLoggedIn) {
+      log('Home 检测进入状态: 已登陆');
+      this.hasPass.value = (auth.profile.value?.hasPass ?? 0) >= 1;
+    }
+    this.isLoading.value = true;
+    const cityId = this.cityId.value;
+    try {
+      const response = await this.apiService.getMain2(cityId);
+      log('获取数据成功: ' + JSON.stringify(CityMainResponse2.toJson(response)));
+      // An answer for a city the user has left since does not overwrite the one shown now.
+      if (cityId === this.cityId.value) {
+        this.cityName.value = response.name;
+        this.merchants.value = response.merchantList;
+        this.activities.value = this._mapArticlesToActivities(response.articleList);
+      } else {
+        log(`丢弃城市 ${cityId} 的数据: 当前城市 ${this.cityId.value}`);
+      }
+    } catch (e) {
+      log('获取数据失败:' + errorText(e));
+      this._snackbar({ title: '错误', message: '获取数据失败' + shownText(e) });
+    }
+    this.isLoading.value = false;
+    void this.loadDailyPlan();
+  }
+
+  async loadDailyPlan(): Promise<void> {
+    this.dailyPlanLoading.value = true;
+    const cityId = this.cityId.value;
+    try {
+      const response = await this.apiService.dailyPlan(cityId);
+      log('获取每日计划数据成功: ' + JSON.stringify(CustomerMerchantOptionListResponse.toJson(response)));
+      if (cityId === this.cityId.value) this.dailyPlan.value = response.list;
+      else log(`丢弃城市 ${cityId} 的每日计划: 当前城市 ${this.cityId.value}`);
+    } catch (e) {
+      log('获取每日计划数据失败: ' + errorText(e));
+    } finally {
+      this.dailyPlanLoading.value = false;
+    }
+  }
+
+  /** Each article of the main page as an activity card, in the list's order. */
+  _mapArticlesToActivities(articles: readonly MainPageArticleItem[]): ActivityItem[] {
+    return articles.map((a) => {
+      const day = formatDay(a.pubTs);
+      return ActivityItem.create({
+        activityId: a.articleId,
+        name: a.title,
+        merchantName: '',
+        addr: '',
+        desc: a.title,
+        cover: a.cover,
+        dayRange: [day, day],
+        amount: '0',
+        manLimit: 0,
+        manParticipant: 0,
+        state: 1,
+        ts: a.pubTs,
+        refUrl: '',
+      });
+    });
+  }
+
+  refreshData(): void {
+    log('Refreshing city data...');
+    void this.loadData();
+  }
+
+  /** Rebuilds everything the page shows, without a request. */
+  refreshUI(): void {
+    log('Refreshing city UI only...');
+    this.isLoading.value = !this.isLoading.value;
+    this.isLoading.value = !this.isLoading.value;
+    for (const r of [
+      this.merchants,
+      this.activities,
+      this.dailyPlan,
+      this.dailyPlanLoading,
+      this.cityId,
+      this.cityName,
+      this.hasPass,
+    ]) {
+      triggerRef(r);
+    }
+  }
+
+  // ---- red dots and the daily plan ----
+
+  clearRedDot(merchantId: string): void {
+    log('Clearing red dot for merchantId: ' + merchantId);
+    this.messageRedDots.value = { ...this.messageRedDots.value, [merchantId]: 0 };
+    log('Current messageRedDots: ' + JSON.stringify(this.messageRedDots.value));
+  }
+
+  async onDailyPlanItemClick(item: CustomerMerchantItem | null): Promise<void> {
+    if (!item) {
+      this._snackbar({ title: '提示', message: '此位置暂无商户' });
+      return;
+    }
+    const profile = this.authService.profile.value;
+    if (this.authService.isLoggedIn && profile) {
+      await this._nav.toNamed('/chat', {
+        userId: profile.userId,
+        merchantId: item.merchantId,
+        merchantName: item.name,
+        userAvatarUrl: profile.avatar,
+      });
+    } else {
+      await this._nav.toNamed('/pre-register');
+    }
+    this.refreshData();
+  }
+
+  // ---- navigation ----
+
+  async goToMerchantDetail(item: MerchantShowItem): Promise<void> {
+    await this._nav.toNamed('/merchant_main', new SelectMerchantParam(item.merchantId, '', 'merchant'));
+    this.refreshData();
+  }
+
+  async gotoProfileOrLogin(): Promise<void> {
+    log('gotoProfileOrLogin');
+    try {
+      await this.authService.refreshProfile();
+    } catch (e) {
+      log('gotoLogin when get profile error: ' + errorText(e));
+      await this._nav.toNamed('/pre-register');
+      this.refreshUI();
+      return;
+    }
+    log('gotoProfile');
+    await this._nav.toNamed('/profile');
+    this.refreshData();
+  }
+
+  // ---- first launch ----
+
+  /** Called once the city page's first frame is drawn; never fails. */
+  async checkAndShowUserAgreement(): Promise<void> {
+    try {
+      const consent = this._consent();
+      const first = await consent.isFirstLaunch();
+      log('首次启动检查结果: ' + String(first));
+      if (first) {
+        log('首次启动，显示用户协议对话框');
+        await consent.showUserAgreementDialog();
+      } else {
+        log('非首次启动，跳过用户协议对话框');
+        await this._scanner().initializeForNonFirstRun();
+      }
+    } catch (e) {
+      log('检查首次启动状态失败: ' + errorText(e));
+    }
+  }
+
+  // ---- scanned codes ----
+
+  /** The dispatch of a scanned code by its prefix. Not wired yet: the code is only logged. */
+  async handleQRCodeResult(code: string | null | undefined): Promise<void> {
+    if (code === null || code === undefined || code === '') {
+      log('扫码结果为空');
+      return;
+    }
+    log('扫码结果暂未处理: ' + codeForLog(code));
+  }
+
+  override onClose(): void {
+    log('Citi Main Closed');
+    super.onClose();
+  }
+}
