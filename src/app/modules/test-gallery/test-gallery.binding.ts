@@ -1,0 +1,9 @@
+import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { TestGalleryController } from './test-gallery.controller';
+
+/** "/test-gallery" (e2e build only): the gallery's controller lives with its page. */
+export const TestGalleryBinding = {
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(TestGalleryController, () => new TestGalleryController())];
+  },
+};
