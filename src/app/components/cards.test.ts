@@ -73,6 +73,8 @@ describe('conversation row unread mark', () => {
     ['assets/images/avatar.png', '/', '/assets/images/avatar.png'],
     ['//evil.example.com/x.png', '/', '/evil.example.com/x.png'],
     ['assets/images/avatar.png', '/app/', '/app/assets/images/avatar.png'],
+    ['', '/', ''],
+    ['  ', '/', ''],
   ])('avatar %s under base %s loads from %s', (avatar, base, src) => {
     expect(avatarSource(avatar, base)).toBe(src);
   });

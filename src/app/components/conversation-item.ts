@@ -74,8 +74,12 @@ export function watchUnread(
   };
 }
 
-/** Where an avatar comes from: a network address, or an image asset of the app by its name. */
+/**
+ * Where an avatar comes from: a network address, or an image asset of the app by its name; an
+ * empty name has no image (the row shows its grey circle instead of loading the app's page).
+ */
 export function avatarSource(avatar: string, base: string = import.meta.env?.BASE_URL ?? '/'): string {
+  if (avatar.trim() === '') return '';
   if (avatar.startsWith('http')) return avatar;
   return `${base.replace(/\/?$/, '/')}${avatar.replace(/^[/\\]+/, '')}`;
 }
