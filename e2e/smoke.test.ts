@@ -60,15 +60,16 @@ describe('browser test harness', () => {
 
     await page.waitForTimeout(300);
     expect(await app.cspViolations()).toEqual([]);
-    expect(app.errors).toEqual([]);
+    // a guest's start-up asks for the profile, which the backend refuses (401)
+    expect(app.errors.filter((e) => !/401/.test(e))).toEqual([]);
   });
 
   it('answers deep links with the app and resets the backend between tests', async () => {
     const deep = await openApp(context, backend.url, '/some/route');
-    expect(await deep.page.title()).toBe('醇香城市');
+    expect(await deep.page.title()).toBe('Brimlet');
     await deep.page.close();
     expect(await backend.reset()).toEqual({ status: 'success' });
-    expect(deep.errors).toEqual([]);
+    expect(deep.errors.filter((e) => !/401/.test(e))).toEqual([]);
   });
 
   it('notices what the CSP blocks', async () => {

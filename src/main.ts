@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -9,53 +9,62 @@ import './theme/variables.css';
 
 import App from './App.vue';
 import ErrorPage from './app/components/ErrorPage.vue';
+import BootSplash from './app/modules/splash/BootSplash.vue';
 import { container } from './app/core/container';
 import { log } from './app/core/log';
 import { Nav } from './app/core/navigator';
-import { exposeTestHook, installTestHooks } from './app/core/test-hooks';
+import { applyStartupFaults, installTestHooks } from './app/core/test-hooks';
 import { routes } from './app/routes/routes';
-import { snackbarHistory } from './app/services/snackbar';
+import { startUp } from './app/startup';
+import { errorText } from './sdk/errors';
 
 // md mode everywhere (the Android look); the navigator handles the back button itself.
 const ionicConfig = { mode: 'md', hardwareBackButton: false } as const;
 
-/** Registers the long-lived services in their start-up order. */
-async function registerServices(): Promise<void> {}
-
-function mountShell(): void {
-  createApp(App).use(IonicVue, ionicConfig).mount('#app');
+function mount(app: VueApp): VueApp {
+  app.use(IonicVue, ionicConfig).mount('#app');
+  return app;
 }
 
-/** Start-up failed (database, storage...): the error and a retry instead of a splash that never ends. */
-function mountError(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  const app = createApp({
-    render: () =>
-      h(ErrorPage, {
-        error: text,
-        onRetry: () => {
-          app.unmount();
-          container.reset();
-          void start();
-        },
-      }),
+/** The splash's look while the services start, so the first frame is not blank. */
+let boot: VueApp | undefined;
+function showBootSplash(): void {
+  boot = mount(createApp(BootSplash));
+}
+function dropBootSplash(): void {
+  boot?.unmount();
+  boot = undefined;
+}
+
+/** Start-up failed (database, storage...): the error and "重试", which runs the start-up again. */
+function showStartupError(error: unknown): void {
+  const app = createApp(ErrorPage, {
+    error: error instanceof Error ? error.message : String(error),
+    onRetry: () => {
+      app.unmount();
+      container.reset();
+      showBootSplash();
+      void start();
+    },
   });
-  app.use(IonicVue, ionicConfig).mount('#app');
+  mount(app);
 }
 
 async function start(): Promise<void> {
   try {
-    await registerServices();
+    await startUp(container, () => {
+      dropBootSplash();
+      mount(createApp(App));
+    });
   } catch (e) {
-    log('启动失败: ', e);
-    mountError(e);
-    return;
+    log('启动失败: ' + errorText(e));
+    dropBootSplash();
+    showStartupError(e);
   }
-  mountShell();
 }
 
 Nav.setRoutes(routes);
 installTestHooks();
-exposeTestHook('navStack', () => Nav.snapshot());
-exposeTestHook('snackbars', () => snackbarHistory());
+applyStartupFaults();
+showBootSplash();
 void start();

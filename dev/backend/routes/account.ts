@@ -7,6 +7,7 @@ import type { Context } from 'hono';
 import { isDeviceKey } from '../auth';
 import { jsonObject, refuse, textFields, type RouteModule } from '../context';
 import type { BackendState, UserRecord } from '../state';
+import { resolveMedia, storeOf } from './store';
 
 function loginAnswer(c: Context, state: BackendState, user: UserRecord, deviceKey: string): Response {
   const session = state.openSession(deviceKey, user.userId);
@@ -69,6 +70,45 @@ export const accountRoutes: RouteModule = {
     app.get('/api/myself/profile', requireSession, (c) => {
       const session = c.get('session');
       return c.json({ profile: state.profileJson(c.get('user'), session.deviceKey), token: '' });
+    });
+
+    /** Saves the edited profile; an empty picture field keeps the stored picture. */
+    app.post('/api/myself/profile', requireSession, async (c) => {
+      const form = textFields(await jsonObject(c), [
+        'nickname',
+        'avatar',
+        'gender',
+        'birthday',
+        'background',
+      ]);
+      if (!form) return refuse(c, 400, '请求格式错误');
+      if (!form.nickname.trim()) return refuse(c, 400, '请输入昵称');
+      const user = c.get('user');
+      const store = storeOf(state);
+      user.profile.nickname = form.nickname.trim();
+      user.profile.gender = form.gender;
+      user.profile.birthday = form.birthday;
+      if (form.avatar) user.profile.avatar = await resolveMedia(app, c, store, form.avatar);
+      if (form.background) user.profile.background = await resolveMedia(app, c, store, form.background);
+      return c.json({ profile: state.profileJson(user, c.get('session').deviceKey), token: '' });
+    });
+
+    app.post('/api/change_password', requireSession, async (c) => {
+      const form = textFields(await jsonObject(c), ['password', 'new_password']);
+      if (!form) return refuse(c, 400, '请求格式错误');
+      const user = c.get('user');
+      if (form.password !== user.password) return refuse(c, 400, '原密码错误');
+      if (form.new_password.length < 6) return refuse(c, 400, '新密码至少6位');
+      user.password = form.new_password;
+      return c.json({ status: 'success' });
+    });
+
+    /** Deletes the account at once; every session of it ends. */
+    app.post('/api/account/delete', requireSession, (c) => {
+      const userId = c.get('user').userId;
+      for (const [key, session] of state.sessions) if (session.userId === userId) state.sessions.delete(key);
+      state.users.delete(userId);
+      return c.json({ status: 'success' });
     });
   },
 };

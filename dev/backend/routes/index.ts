@@ -3,5 +3,28 @@ import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { eventRoutes } from './events';
 import { mediaRoutes } from './media';
+import { metaRoutes } from './meta';
+import { cityRoutes } from './city';
+import { orderingRoutes } from './ordering';
+import { paymentRoutes } from './payment';
+import { walletRoutes } from './wallet';
+import { refundRoutes } from './refund';
+import { couponRoutes } from './coupons';
+import { pointRoutes } from './points';
+import { merchantRoutes } from './merchant';
 
-export const routeModules: RouteModule[] = [accountRoutes, eventRoutes, mediaRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  eventRoutes,
+  mediaRoutes,
+  metaRoutes,
+  // before the merchant console: "/plans/<city>/daily" is matched ahead of "/plans/<date>/<days>"
+  cityRoutes,
+  orderingRoutes,
+  paymentRoutes,
+  walletRoutes,
+  refundRoutes,
+  couponRoutes,
+  pointRoutes,
+  merchantRoutes,
+];

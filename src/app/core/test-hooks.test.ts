@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from './log';
-import { exposeTestHook, installTestHooks } from './test-hooks';
+import { platform } from '@/platform';
+import { LifecycleStateMachine } from '@/platform/lifecycle/port';
+import { FakePermissions } from '@/platform/permissions/fake';
+import { memoryStore } from '@/platform/permissions/key-value';
+import { WebNotificationPermission } from '@/platform/permissions/web-notification';
+import { MemoryKeyValueStore } from '@/platform/preferences/memory';
+import type { PushMessage } from '@/platform/push/port';
+import { WebPushStandIn } from '@/platform/push/web';
+import { createNodeSqliteDriver } from '@/platform/sqlite/node';
+import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { applyStartupFaults, exposeTestHook, installTestHooks } from './test-hooks';
 
 describe('test hooks', () => {
   afterEach(() => {
@@ -23,5 +33,65 @@ describe('test hooks', () => {
     exposeTestHook('logLines', 'overwritten?');
     expect(typeof window.__appTest?.logLines).toBe('function');
     expect((window.__appTest?.stack as () => string[])()).toEqual(['/splash']);
+  });
+});
+
+describe('test hooks of the platform', () => {
+  afterEach(() => {
+    delete window.__appTest;
+    for (const cap of Object.values(platform)) cap.reset();
+  });
+
+  it('records the addresses launched and the permissions asked, while both keep working', async () => {
+    const launcher = new RecordingUrlLauncher();
+    const permissions = new FakePermissions({ camera: 'granted' });
+    platform.urlLauncher.override(launcher);
+    platform.permissions.override(permissions);
+    installTestHooks();
+    expect(await platform.urlLauncher().open('https://map.example/?q=1')).toBe(true);
+    expect(await platform.permissions().request('camera')).toBe('granted');
+    expect(window.__appTest?.urlsLaunched).toEqual(['https://map.example/?q=1']);
+    expect(window.__appTest?.permissionRequests).toEqual(['camera']);
+    expect(launcher.launched).toEqual(['https://map.example/?q=1']);
+    expect(permissions.requests).toEqual(['camera']);
+  });
+
+  it('drives the lifecycle through the states between', () => {
+    const lifecycle = new LifecycleStateMachine();
+    const seen: string[] = [];
+    lifecycle.subscribe((s) => seen.push(s));
+    platform.lifecycle.override(lifecycle);
+    installTestHooks();
+    (window.__appTest?.setLifecycle as (s: string) => void)('hidden');
+    expect(seen).toEqual(['inactive', 'hidden']);
+    expect((window.__appTest?.lifecycleState as () => string)()).toBe('hidden');
+  });
+
+  it('delivers a push message to the app through the push stand-in', async () => {
+    const store = memoryStore();
+    const granted = { permission: 'granted', requestPermission: async () => 'granted' };
+    const push = new WebPushStandIn(store, new WebNotificationPermission(store, () => granted), 0);
+    const client = push.createClient();
+    client.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    const got: PushMessage[] = [];
+    client.addEventHandler({ onReceiveNotification: (m) => void got.push(m) });
+    platform.push.override(push);
+    installTestHooks();
+    const deliver = window.__appTest?.pushMessage as (m: { alert: string; title?: string }) => boolean;
+    expect(deliver({ alert: '您有一笔新的退款申请', title: '退款' })).toBe(true);
+    await vi.waitFor(() => expect(got.map((m) => m.alert)).toEqual(['您有一笔新的退款申请']));
+    expect(push.shown()).toHaveLength(1);
+  });
+
+  it.each([
+    ['database', () => platform.sqlite().open('t.db', 1, { onCreate: async () => undefined })],
+    ['storage', () => platform.secureStorage().open()],
+  ])('makes the %s fail as many times as asked, then work', async (part, open) => {
+    platform.sqlite.override(createNodeSqliteDriver());
+    platform.secureStorage.override(new MemoryKeyValueStore());
+    applyStartupFaults(`?startupFail=${part}&startupFailTimes=2`);
+    await expect(open()).rejects.toThrow('test fault');
+    await expect(open()).rejects.toThrow('test fault');
+    await expect(open()).resolves.not.toThrow();
   });
 });

@@ -1,12 +1,52 @@
-import type { RouteDef } from './route';
+import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
+import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
+import { CityBinding } from '@/app/modules/city/city.binding';
+import { HomeBinding } from '@/app/modules/home/home.binding';
+import { SplashBinding } from '@/app/modules/splash/splash.binding';
+import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
+import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
+
+/** A module's binding object as a route's binding. */
+function bind(binding: { dependencies(args: unknown): readonly ControllerBinding[] }): Binding {
+  return (args) => binding.dependencies(args);
+}
+
+function route(name: string, component: ComponentLoader, binding?: Binding): RouteDef {
+  return binding ? { name, component, binding } : { name, component };
+}
 
 /**
- * The app's named routes. The first entry of a name wins when a name stands twice.
- * A name that is not here opens the not-found page.
+ * The app's named routes, in the order of the app's route table; a screen that is not built yet
+ * has no entry, so its name opens the not-found page. The first entry of a name wins when a name
+ * stands twice. The two legal pages come last: the agreement dialog, the pre-registration page
+ * and the settings open them over themselves.
  */
 export const routes: readonly RouteDef[] = [
-  {
-    name: '/splash',
-    component: () => import('./pages/SplashPlaceholderPage.vue'),
-  },
+  route('/splash', () => import('@/app/modules/splash/SplashView.vue'), bind(SplashBinding)),
+  route('/home', () => import('@/app/modules/home/HomeView.vue'), bind(HomeBinding)),
+  route('/city', () => import('@/app/modules/city/CityView.vue'), bind(CityBinding)),
+  route(
+    '/city-selection',
+    () => import('@/app/modules/city-selection/CitySelectionView.vue'),
+    bind(CitySelectionBinding),
+  ),
+  route(
+    '/debug/app-lifecycle',
+    () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
+    bind(AppLifecycleDebugBinding),
+  ),
+
+  route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
+  route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
+
+  // The component gallery of the browser tests: only in the e2e build.
+  ...(__APP_TEST__
+    ? [
+        route(
+          '/test-gallery',
+          () => import('@/app/modules/test-gallery/TestGalleryView.vue'),
+          bind(TestGalleryBinding),
+        ),
+      ]
+    : []),
 ];

@@ -1,0 +1,138 @@
+import { container } from '@/app/core/container';
+import { Controller } from '@/app/core/controller';
+import { eventBus, type EventBus } from '@/app/core/event-bus';
+import { log } from '@/app/core/log';
+import { Nav } from '@/app/core/navigator';
+import { PageResume } from '@/app/data/events';
+import { HomeController } from '@/app/modules/home/home.controller';
+import { ApiService } from '@/app/services/api.service';
+import { AuthService } from '@/app/services/auth.service';
+import { MetaService } from '@/app/services/meta.service';
+import { NotificationService } from '@/app/services/notification.service';
+import { PermissionService } from '@/app/services/permission.service';
+import { readFlag, writeFlag } from '@/app/utils/first-launch';
+import { platform } from '@/platform';
+import { openPreferences, type Preferences } from '@/platform/preferences/preferences';
+import { errorText } from '@/sdk/errors';
+
+/** Set once the splash's start-up requests have succeeded on this installation; never cleared. */
+export const INITED = 'INITED';
+export const HOME_ROUTE = '/home';
+
+export interface SplashControllerDeps {
+  preferences: () => Promise<Preferences>;
+  api: () => Pick<ApiService, 'metaRequest' | 'getMyProfile'>;
+  meta: () => Pick<MetaService, 'defaultCity' | 'setMeta'>;
+  notifications: () => Pick<NotificationService, 'init'>;
+  auth: () => Pick<AuthService, 'saveProfile'>;
+  permissions: () => Pick<PermissionService, 'requestPermissionsAfterLogin'>;
+  /** Replaces the whole page stack with the home page, whose controller starts at once. */
+  openHome: () => void;
+  bus: EventBus;
+}
+
+/**
+ * Replaces the page stack with the home page and makes its controller at once. The home page's
+ * binding owns the controller, so it closes with the page and is made again after.
+ */
+export function openHomePage(): void {
+  void Nav.offAllNamed(HOME_ROUTE);
+  if (container.isRegistered(HomeController)) container.find(HomeController);
+}
+
+const defaults = (): SplashControllerDeps => ({
+  preferences: () => openPreferences(platform.preferences()),
+  api: () => container.find(ApiService),
+  meta: () => container.find(MetaService),
+  notifications: () => container.find(NotificationService),
+  auth: () => container.find(AuthService),
+  permissions: () => container.find(PermissionService),
+  openHome: openHomePage,
+  bus: eventBus,
+});
+
+/**
+ * The splash: loads the server's metadata and, while the stored session is valid, the user's
+ * profile (asking a signed-in user for the notification permission), marks the installation as
+ * initialised and opens the home page. It lives for the app's life: until the first start-up has
+ * succeeded, every return to the foreground tries again.
+ */
+export class SplashController extends Controller {
+  /** The preferences store; unset until it has been fetched after `onInit`. */
+  refs: Preferences | undefined;
+
+  private readonly deps: SplashControllerDeps;
+  private refsLoading: Promise<Preferences> | undefined;
+  private checking: Promise<void> | undefined;
+
+  constructor(deps: Partial<SplashControllerDeps> = {}) {
+    super();
+    this.deps = { ...defaults(), ...deps };
+  }
+
+  override onInit(): void {
+    this.refsLoading = this.deps.preferences();
+    this.refsLoading.then(
+      (prefs) => (this.refs = prefs),
+      (e: unknown) => log('获取偏好设置失败: ' + errorText(e)),
+    );
+    this.addDisposer(this.deps.bus.on(PageResume, () => this.onPageResume()));
+    log('🚀 SplashController onInit - Platform: Android, Debug: false');
+    void this._checkLoginStatus();
+  }
+
+  private onPageResume(): void {
+    log('获取到页面恢复前台的消息');
+    const inited = this.refs ? readFlag(this.refs, INITED) : null;
+    if (inited !== true) void this._checkLoginStatus();
+  }
+
+  /** The start-up requests; a call while they run joins them instead of starting them twice. */
+  _checkLoginStatus(): Promise<void> {
+    this.checking ??= this.runChecks().finally(() => (this.checking = undefined));
+    return this.checking;
+  }
+
+  private async runChecks(): Promise<void> {
+    try {
+      const api = this.deps.api();
+      log('📡 Calling metaRequest...');
+      const meta = await api.metaRequest();
+      log('✅ metaRequest completed');
+      log('⚙️ Setting meta information...');
+      const metaService = this.deps.meta();
+      metaService.defaultCity = meta.defaultCity;
+      metaService.setMeta(meta);
+      log('✅ Meta information set');
+
+      try {
+        log('👤 Calling getMyProfile...');
+        const profile = await api.getMyProfile();
+        this.deps.notifications().init();
+        this.deps.auth().saveProfile(profile);
+        log('✅ Profile saved');
+        log('🚀🚀🚀 ========== 自动登录权限申请开始 ========== 🚀🚀🚀');
+        log('✅ 用户已登录，开始申请权限...');
+        await this.deps.permissions().requestPermissionsAfterLogin();
+        log('🚀🚀🚀 ========== 自动登录权限申请完成 ========== 🚀🚀🚀');
+      } catch (e) {
+        log('⚠️ 获取用户profile失败 on splash: ' + errorText(e));
+      }
+
+      // The store may still be on its way when the requests were quick.
+      const refs = this.refs ?? (await this.refsLoading);
+      if (!refs) throw new Error('preferences are not available');
+      await writeFlag(refs, INITED, true);
+
+      log('🏠 Navigating to home page...');
+      this.deps.openHome();
+    } catch (e) {
+      log('❌ Login check failed: ' + errorText(e));
+    }
+  }
+
+  override onClose(): void {
+    log('Splash Ctl Closed');
+    super.onClose();
+  }
+}

@@ -1,0 +1,100 @@
+import { shallowRef } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '@/app/core/container';
+import { clearLog, logLines } from '@/app/core/log';
+import { Nav } from '@/app/core/navigator';
+import { AppLifecycleDebugController } from '@/app/modules/debug/app-lifecycle-debug.controller';
+import { CityController } from '@/app/modules/city/city.controller';
+import { HomeController } from '@/app/modules/home/home.controller';
+import { openHomePage, SplashController } from '@/app/modules/splash/splash.controller';
+import { AppLifecycleService } from '@/app/services/app-lifecycle.service';
+import { AuthService } from '@/app/services/auth.service';
+import { LifecycleStateMachine } from '@/platform/lifecycle/port';
+import { routes } from './routes';
+
+const fakeAuth = { isLoggedIn: false, profile: shallowRef(null) } as unknown as AuthService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearLog();
+  container.reset();
+  container.put(AuthService, fakeAuth);
+  Nav.setRoutes(routes);
+});
+
+afterEach(() => {
+  Nav.clear();
+  container.reset();
+  vi.useRealTimers();
+});
+
+describe('route table', () => {
+  it('names every route once, as a path, with a screen to load', () => {
+    const names = routes.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const r of routes) {
+      expect(r.name).toMatch(/^\/[a-z0-9/_-]+$/);
+      expect(typeof r.component).toBe('function');
+    }
+    expect(names.slice(0, 3)).toEqual(['/splash', '/home', '/city']);
+  });
+
+  it('"/splash" and "/city" use the instances registered at start-up, which outlive their pages', () => {
+    const splash = new SplashController({ preferences: () => new Promise(() => undefined) });
+    const city = new CityController({ auth: fakeAuth, api: {} as never });
+    container.put(SplashController, splash);
+    container.put(CityController, city);
+
+    void Nav.offAllNamed('/splash');
+    expect(container.find(SplashController)).toBe(splash);
+    void Nav.offAllNamed('/city');
+    expect(container.find(CityController)).toBe(city);
+    void Nav.toNamed('/city-selection');
+    Nav.back();
+    void Nav.offAllNamed('/city-selection');
+    expect(container.find(SplashController)).toBe(splash);
+    expect(container.find(CityController)).toBe(city);
+    expect(splash.isClosed || city.isClosed).toBe(false);
+  });
+
+  it('the splash makes the home controller with the page; it closes with it and is made again after', () => {
+    openHomePage();
+    expect(Nav.snapshot()).toEqual([{ name: '/home', kind: 'page' }]);
+    const first = container.find(HomeController);
+    expect(first.isClosed).toBe(false);
+    void Nav.toNamed('/city-selection');
+    expect(container.find(HomeController)).toBe(first);
+
+    openHomePage();
+    expect(first.isClosed).toBe(true);
+    const second = container.find(HomeController);
+    expect(second).not.toBe(first);
+    expect(logLines()).toContain('Home closed!');
+  });
+
+  it('"/debug/app-lifecycle" registers its controller for the page, which needs the lifecycle service', () => {
+    void Nav.offAllNamed('/splash');
+    container.put(
+      AppLifecycleService,
+      new AppLifecycleService({ lifecycle: () => new LifecycleStateMachine() }),
+    );
+    void Nav.toNamed('/debug/app-lifecycle');
+    const debug = container.find(AppLifecycleDebugController);
+    expect(debug.lifecycle).toBe(container.find(AppLifecycleService));
+    Nav.back();
+    expect(container.isRegistered(AppLifecycleDebugController)).toBe(false);
+
+    container.reset();
+    void Nav.toNamed('/debug/app-lifecycle');
+    expect(() => container.find(AppLifecycleDebugController)).toThrow(
+      'AppLifecycleService is not registered',
+    );
+  });
+
+  it('a route that is not built yet opens the not-found page', () => {
+    void Nav.offAllNamed('/splash');
+    void Nav.toNamed('/no-such-screen');
+    expect(Nav.current?.notFound).toBe(true);
+    expect(logLines()).toContain('Nav: 页面不存在: /no-such-screen');
+  });
+});

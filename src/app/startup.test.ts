@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock, TimerHandle } from '@/app/core/clock';
+import { Container } from '@/app/core/container';
+import { clearLog, logLines } from '@/app/core/log';
+import { SplashController } from '@/app/modules/splash/splash.controller';
+import { ApiService } from '@/app/services/api.service';
+import { DatabaseService } from '@/app/services/database.service';
+import { EventService } from '@/app/services/event.service';
+import { VersionCheckService } from '@/app/services/version-check.service';
+import { container as appContainer } from '@/app/core/container';
+import { platform } from '@/platform';
+import { FakeAppInfo } from '@/platform/app-info/fake';
+import { RecordingAudioPlayer } from '@/platform/audio/recording';
+import { MemoryFileCache } from '@/platform/file-cache/memory';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
+import { LifecycleStateMachine } from '@/platform/lifecycle/port';
+import { FakePermissions } from '@/platform/permissions/fake';
+import { MemoryKeyValueStore } from '@/platform/preferences/memory';
+import { FakePush } from '@/platform/push/fake';
+import { FakePrivacyChannel, FakeScannerPort } from '@/platform/scanner/fake';
+import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { createNodeSqliteDriver } from '@/platform/sqlite/node';
+import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeWeChat } from '@/platform/wechat/fake';
+import { Auth } from '@/sdk/auth';
+import { fakeFetch } from '@/sdk/fake-fetch';
+import { HttpClient } from '@/sdk/http-client';
+import {
+  BADGE_CLEAR_DELAY_MS,
+  defaultFactories,
+  startUp,
+  StartupError,
+  type StartupFactories,
+} from './startup';
+
+/** The order of 2.101's table, by the name each registration is recorded under. */
+const AWAITED_GROUP = [
+  'DatabaseService',
+  'ImageService',
+  'ApiService',
+  'MetaService',
+  'AuthService',
+  'OssService',
+  'CacheService',
+  'DelayedQRScannerService',
+];
+const IMMEDIATE = [
+  'AppLifecycleService',
+  'AuthController',
+  'EventService',
+  'NotificationService',
+  'CityController',
+  'PointService',
+];
+const LATER = ['SplashController', 'PayService', 'ShoppingCartService', 'VersionCheckService'];
+const NOT_AWAITED = ['ExchangeService', 'TtsService'];
+
+function manualClock() {
+  const timers: Array<{ fn: () => void; ms: number; handle: number }> = [];
+  let next = 1;
+  const clock = {
+    now: () => 0,
+    setTimeout: (fn: () => void, ms: number) => {
+      const handle = next++;
+      timers.push({ fn, ms, handle });
+      return handle as unknown as TimerHandle;
+    },
+    clearTimeout: (h: TimerHandle | undefined) => {
+      const i = timers.findIndex((t) => t.handle === (h as unknown as number));
+      if (i >= 0) timers.splice(i, 1);
+    },
+  } as Clock;
+  return { clock, timers };
+}
+
+/** A stand-in service whose `init` waits until the test lets it finish. */
+class Gate {
+  readonly done: Promise<void>;
+  open!: () => void;
+  fail!: (e: Error) => void;
+  constructor() {
+    this.done = new Promise((resolve, reject) => {
+      this.open = resolve;
+      this.fail = reject;
+    });
+  }
+}
+
+function recordingSetUp() {
+  const events: string[] = [];
+  const gates = new Map<string, Gate>();
+  const gate = (name: string) => {
+    const g = new Gate();
+    gates.set(name, g);
+    return g;
+  };
+  const asyncFake = (name: string) => () => {
+    const g = gate(name);
+    const self = {
+      init: async () => {
+        events.push(`init:${name}`);
+        await g.done;
+        events.push(`ready:${name}`);
+        return self;
+      },
+      onClose: () => events.push(`close:${name}`),
+    };
+    return self as never;
+  };
+  const fake =
+    (name: string, extra: Record<string, unknown> = {}) =>
+    () =>
+      ({
+        onInit: () => events.push(`onInit:${name}`),
+        onClose: () => events.push(`close:${name}`),
+        ...extra,
+      }) as never;
+  const clearBadge = vi.fn(async () => undefined);
+  const { clock, timers } = manualClock();
+  const factories: StartupFactories = {
+    permission: asyncFake('PermissionService'),
+    initAuth: async () => {
+      events.push('init:Auth');
+      await gate('Auth').done;
+      events.push('ready:Auth');
+    },
+    publicKey: () => '02' + 'ab'.repeat(32),
+    database: asyncFake('DatabaseService'),
+    image: asyncFake('ImageService'),
+    api: asyncFake('ApiService'),
+    meta: asyncFake('MetaService'),
+    auth: asyncFake('AuthService'),
+    oss: asyncFake('OssService'),
+    cache: asyncFake('CacheService'),
+    delayedQrScanner: asyncFake('DelayedQRScannerService'),
+    appLifecycle: fake('AppLifecycleService'),
+    authController: fake('AuthController'),
+    events: fake('EventService', {
+      init: (key: string) => events.push(`EventService.init:${key.slice(0, 4)}`),
+    }),
+    notifications: fake('NotificationService', { clearBadge }),
+    city: fake('CityController'),
+    points: () => ({ init: () => (events.push('PointService.init'), { onClose: () => undefined }) }) as never,
+    splash: fake('SplashController'),
+    pay: fake('PayService'),
+    cart: fake('ShoppingCartService'),
+    versionCheck: fake('VersionCheckService'),
+    exchange: asyncFake('ExchangeService'),
+    tts: asyncFake('TtsService'),
+    clock,
+  };
+  const container = new Container();
+  container.onRegister((name, how) => events.push(`${how}:${name}`));
+  const openShell = vi.fn(() => events.push('openShell'));
+  return { events, gates, factories, container, openShell, clearBadge, timers };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => clearLog());
+
+describe('start-up order', () => {
+  it('registers the services in their order, awaiting the permission service alone and then the group together', async () => {
+    const { events, gates, factories, container, openShell } = recordingSetUp();
+    const started = startUp(container, openShell, factories);
+    await flush();
+    expect(events).toEqual(['putAsync:PermissionService', 'init:PermissionService']);
+
+    gates.get('PermissionService')!.open();
+    await flush();
+    // all nine started, in order, before any has finished
+    expect(events.slice(3)).toEqual([
+      'init:Auth',
+      ...AWAITED_GROUP.flatMap((n) => [`putAsync:${n}`, `init:${n}`]),
+    ]);
+
+    // they finish in any order; nothing further happens until the last one has
+    for (const name of [...AWAITED_GROUP].reverse()) gates.get(name)!.open();
+    await flush();
+    expect(events.some((e) => e.includes('AppLifecycleService'))).toBe(false);
+    gates.get('Auth')!.open();
+    await started;
+
+    const after = events.slice(events.indexOf('ready:Auth') + 1);
+    expect(after).toEqual([
+      'put:AppLifecycleService',
+      'onInit:AppLifecycleService',
+      'put:AuthController',
+      'onInit:AuthController',
+      'EventService.init:02ab',
+      'put:EventService',
+      'onInit:EventService',
+      'put:NotificationService',
+      'onInit:NotificationService',
+      'put:CityController',
+      'onInit:CityController',
+      'PointService.init',
+      'put:PointService',
+      ...LATER.flatMap((n) => [`put:${n}`, `onInit:${n}`]),
+      ...NOT_AWAITED.flatMap((n) => [`putAsync:${n}`, `init:${n}`]),
+      'openShell',
+    ]);
+    // the two not awaited are not registered yet; the shell is open all the same
+    expect(container.isRegistered(EventService)).toBe(true);
+    expect(NOT_AWAITED.map((n) => events.includes(`ready:${n}`))).toEqual([false, false]);
+    gates.get('ExchangeService')!.open();
+    await flush();
+    expect(events).toContain('ready:ExchangeService');
+  });
+
+  it('clears the push badge once, 5 s after start-up, and logs "Cleared Badge"', async () => {
+    const { gates, factories, container, openShell, clearBadge, timers } = recordingSetUp();
+    const started = startUp(container, openShell, factories);
+    await flush();
+    gates.get('PermissionService')!.open();
+    await flush();
+    for (const g of ['Auth', ...AWAITED_GROUP]) gates.get(g)!.open();
+    await started;
+    expect(timers.map((t) => t.ms)).toEqual([BADGE_CLEAR_DELAY_MS]);
+    expect(clearBadge).not.toHaveBeenCalled();
+    timers[0]!.fn();
+    await flush();
+    expect(clearBadge).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain('Cleared Badge');
+  });
+
+  it.each([
+    ['the database', 'DatabaseService', '数据库初始化失败: disk I/O error'],
+    ['the secure storage', 'Auth', '安全存储初始化失败: disk I/O error'],
+  ])(
+    'stops when %s fails: nothing after it, no shell, and what was made is closed',
+    async (_n, failing, text) => {
+      const { events, gates, factories, container, openShell } = recordingSetUp();
+      const started = startUp(container, openShell, factories);
+      await flush();
+      gates.get('PermissionService')!.open();
+      await flush();
+      for (const g of ['Auth', ...AWAITED_GROUP]) {
+        if (g === failing) gates.get(g)!.fail(new Error('disk I/O error'));
+        else gates.get(g)!.open();
+      }
+      const error = await started.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(StartupError);
+      expect((error as Error).message).toBe(text);
+      expect(openShell).not.toHaveBeenCalled();
+      expect(events.some((e) => e.startsWith('put:'))).toBe(false);
+      expect(events).toContain('close:PermissionService');
+      expect(events).toContain('close:CacheService');
+    },
+  );
+
+  it('a failing permission service stops before the group starts', async () => {
+    const { events, gates, factories, container, openShell } = recordingSetUp();
+    const started = startUp(container, openShell, factories);
+    await flush();
+    gates.get('PermissionService')!.fail(new Error('no permission API'));
+    await expect(started).rejects.toThrow('权限服务初始化失败: no permission API');
+    expect(events).not.toContain('init:Auth');
+    expect(openShell).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up of the real services', () => {
+  const prefs = new MemoryKeyValueStore();
+
+  beforeEach(() => {
+    appContainer.reset();
+    Auth.resetInstance(new Auth({ storage: () => new MemoryKeyValueStore() }));
+    platform.preferences.override(prefs);
+    platform.sqlite.override(createNodeSqliteDriver());
+    platform.lifecycle.override(new LifecycleStateMachine());
+    platform.audio.override(new RecordingAudioPlayer());
+    platform.speech.override(new RecordingSpeechEngine(null));
+    platform.push.override(new FakePush());
+    platform.permissions.override(new FakePermissions());
+    platform.urlLauncher.override(new RecordingUrlLauncher());
+    platform.appInfo.override(new FakeAppInfo());
+    platform.scanner.override(new FakeScannerPort());
+    platform.privacyChannel.override(new FakePrivacyChannel());
+    platform.wechat.override(new FakeWeChat());
+    platform.fileCache.override(new MemoryFileCache());
+    platform.imagePicker.override(new FakeImagePicker());
+  });
+
+  afterEach(async () => {
+    if (appContainer.isRegistered(EventService)) appContainer.find(EventService).onClose();
+    if (appContainer.isRegistered(VersionCheckService)) appContainer.find(VersionCheckService).onClose();
+    if (appContainer.isRegistered(DatabaseService)) await appContainer.find(DatabaseService).onClose();
+    if (appContainer.isRegistered(SplashController)) appContainer.find(SplashController).onClose();
+    appContainer.reset();
+    for (const cap of Object.values(platform)) cap.reset();
+    Auth.resetInstance();
+  });
+
+  it('builds every service in order, and the splash asks for the metadata, then the profile, then opens home', async () => {
+    const fetch = fakeFetch((r) => {
+      if (r.path === '/api/meta') {
+        return {
+          json: {
+            city_list: [{ city_id: 'hz', name: '杭州', cover: '/c.png' }],
+            member_plan_list: [],
+            place_price: '30.00',
+            default_city: 'hz',
+            channels: [],
+          },
+        };
+      }
+      return { status: 401, json: { info: '未登录' } };
+    });
+    const order: string[] = [];
+    appContainer.onRegister((name) => order.push(name));
+    const openHome = vi.fn();
+    const { clock } = manualClock();
+    const factories: StartupFactories = {
+      ...defaultFactories(),
+      api: () => new ApiService(() => new HttpClient({ baseUrl: 'https://api.test', fetch })),
+      splash: () => new SplashController({ openHome }),
+      clock,
+    };
+    const openShell = vi.fn();
+    await startUp(appContainer, openShell, factories);
+
+    expect(order).toEqual(['PermissionService', ...AWAITED_GROUP, ...IMMEDIATE, ...LATER, ...NOT_AWAITED]);
+    expect(openShell).toHaveBeenCalledTimes(1);
+    // the splash's first request left before the shell was opened
+    expect(fetch.requests.map((r) => r.path)).toEqual(['/api/meta']);
+
+    await vi.waitFor(() => expect(openHome).toHaveBeenCalledTimes(1));
+    expect(fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/meta',
+      'GET /api/myself/profile',
+    ]);
+    expect(prefs.snapshot()['INITED']).toBe('true');
+    expect(logLines()).toContain('⚠️ 获取用户profile失败 on splash: UnauthorizedException: 未授权 (401)');
+  });
+});

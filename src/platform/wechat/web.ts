@@ -1,0 +1,178 @@
+import {
+  recordPayRequest,
+  WeChatClientBase,
+  WX_ERR_COMMON,
+  WX_ERR_USER_CANCEL,
+  WX_SUCCESS,
+  type WeChatPayRequest,
+  type WeChatRegisterOptions,
+  type WeChatResponse,
+  type WeChatSdk,
+} from './port';
+
+/**
+ * Stand-in of the WeChat SDK for the browser build (and, until a native layer exists, for the
+ * device too). It keeps the SDK's contract: a payment needs a registered app, a request with
+ * missing fields or another app's id is answered with an error, and the outcome arrives later as
+ * a response through the clients' listeners, as WeChat's would. WeChat's payment screen is a
+ * simulated pay sheet ("模拟支付") over the app, where the user chooses success, cancel or failure.
+ */
+type Outcome = 'success' | 'cancel' | 'fail';
+
+const ANSWERS: Record<Outcome, { errCode: number; errStr: string }> = {
+  success: { errCode: WX_SUCCESS, errStr: '' },
+  cancel: { errCode: WX_ERR_USER_CANCEL, errStr: '用户取消' },
+  fail: { errCode: WX_ERR_COMMON, errStr: '支付失败' },
+};
+
+const REQUIRED: ReadonlyArray<keyof WeChatPayRequest> = [
+  'partnerId',
+  'prepayId',
+  'packageValue',
+  'nonceStr',
+  'sign',
+];
+
+/** Shows the pay sheet; resolves with the user's choice. Replaceable for tests. */
+export type PaySheet = (request: WeChatPayRequest) => Promise<Outcome>;
+
+export class WebWeChatStandIn implements WeChatSdk {
+  private readonly clients: WebWeChatClient[] = [];
+  private registeredAppId: string | undefined;
+
+  constructor(
+    private readonly sheet: PaySheet = showPaySheet,
+    /** Whether the simulated WeChat counts as installed. */
+    readonly installed = true,
+  ) {}
+
+  createClient(): WebWeChatClient {
+    const client = new WebWeChatClient(this);
+    this.clients.push(client);
+    return client;
+  }
+
+  /** @internal */
+  register(options: WeChatRegisterOptions): boolean {
+    if (!options.appId.trim() || !/^https?:\/\//i.test(options.universalLink)) return false;
+    this.registeredAppId = options.appId;
+    return true;
+  }
+
+  /** @internal */
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    if (!this.installed || this.registeredAppId === undefined) return false;
+    recordPayRequest(request);
+    const broken =
+      request.appId !== this.registeredAppId ||
+      !Number.isInteger(request.timeStamp) ||
+      REQUIRED.some((k) => typeof request[k] !== 'string' || request[k] === '');
+    if (broken) {
+      this.answerLater({
+        kind: 'pay',
+        errCode: WX_ERR_COMMON,
+        errStr: '支付参数错误',
+        prepayId: request.prepayId,
+      });
+      return true;
+    }
+    void this.sheet(request).then((outcome) =>
+      this.answerLater({ kind: 'pay', ...ANSWERS[outcome], prepayId: request.prepayId }),
+    );
+    return true;
+  }
+
+  /** WeChat answers after handing control back to the app, never inside the call. */
+  private answerLater(response: WeChatResponse): void {
+    setTimeout(() => {
+      for (const c of this.clients) c.deliver(response);
+    }, 0);
+  }
+}
+
+class WebWeChatClient extends WeChatClientBase {
+  constructor(private readonly sdk: WebWeChatStandIn) {
+    super();
+  }
+
+  async registerApp(options: WeChatRegisterOptions): Promise<boolean> {
+    return this.sdk.register(options);
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.sdk.installed;
+  }
+
+  pay(request: WeChatPayRequest): Promise<boolean> {
+    return this.sdk.pay(request);
+  }
+}
+
+let closeShowing: ((outcome: Outcome) => void) | undefined;
+
+/** The simulated WeChat payment screen: a sheet over everything, with the three outcomes. */
+export function showPaySheet(request: WeChatPayRequest): Promise<Outcome> {
+  // A new payment takes the place of one still showing, which counts as cancelled.
+  closeShowing?.('cancel');
+  return new Promise<Outcome>((resolve) => {
+    const veil = document.createElement('div');
+    veil.dataset.testid = 'wechat-pay-sheet';
+    Object.assign(veil.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '40000',
+      background: 'rgba(0, 0, 0, 0.5)',
+      display: 'flex',
+      alignItems: 'flex-end',
+    });
+    const sheet = document.createElement('div');
+    Object.assign(sheet.style, {
+      width: '100%',
+      background: '#fff',
+      borderRadius: '12px 12px 0 0',
+      padding: '20px 16px 24px',
+      boxSizing: 'border-box',
+      fontFamily: 'inherit',
+    });
+    const title = document.createElement('div');
+    title.textContent = '模拟支付';
+    Object.assign(title.style, { fontSize: '18px', fontWeight: '600', textAlign: 'center' });
+    const info = document.createElement('div');
+    info.textContent = `微信支付 · 商户号 ${request.partnerId}`;
+    Object.assign(info.style, { fontSize: '13px', color: '#888', textAlign: 'center', margin: '8px 0 20px' });
+    sheet.append(title, info);
+
+    const finish = (outcome: Outcome) => {
+      closeShowing = undefined;
+      veil.remove();
+      resolve(outcome);
+    };
+    const buttons: Array<[Outcome, string, string]> = [
+      ['success', '支付成功', '#07c160'],
+      ['cancel', '取消支付', '#9e9e9e'],
+      ['fail', '支付失败', '#f44336'],
+    ];
+    for (const [outcome, label, colour] of buttons) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.dataset.action = outcome;
+      Object.assign(b.style, {
+        display: 'block',
+        width: '100%',
+        margin: '8px 0 0',
+        padding: '12px',
+        border: '0',
+        borderRadius: '8px',
+        background: colour,
+        color: '#fff',
+        fontSize: '16px',
+      });
+      b.addEventListener('click', () => finish(outcome));
+      sheet.append(b);
+    }
+    veil.append(sheet);
+    document.body.append(veil);
+    closeShowing = finish;
+  });
+}
