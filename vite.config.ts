@@ -29,5 +29,21 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // `npm run dev` talks to the stand-in backend (`npm run backend`) through the dev server's origin.
+    proxy: Object.fromEntries(
+      [
+        '/api',
+        '/events',
+        '/devices',
+        '/oss',
+        '/seed-img',
+        '/sandbox-pay',
+        '/__test',
+        '/app',
+        '/analysis',
+      ].map((p) => [p, { target: 'http://127.0.0.1:8787', changeOrigin: false }]),
+    ),
+  },
 }));
