@@ -18,6 +18,14 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
     res.write('data: \n\n');
     res.write('data: {"msg":"welcome"}\n\n');
+    if (req.url === '/named') {
+      // Events with a name (and an id): only their data counts, whatever the name.
+      res.write('event: ping\ndata: \n\n');
+      res.write('id: 7\nevent: notice\ndata: {"tar":"a1"}\n\n');
+      res.write('event: error\ndata: not a failure\n\n');
+      res.write('event: open\ndata: again\n\n');
+      res.end();
+    }
     if (req.url === '/ends') res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,6 +70,15 @@ describe('eventSourceClient', () => {
     const requests = seen.length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(seen.length).toBe(requests);
+  });
+
+  it('hands over the data of named events too, and takes none of them for an error of the stream', async () => {
+    const r = recorder();
+    const client = eventSourceClient(`${base}/named`, () => ({}), r.handlers);
+    await client.opened;
+    await r.end;
+    expect(r.events).toEqual(['', '{"msg":"welcome"}', '', '{"tar":"a1"}', 'not a failure', 'again']);
+    expect(r.errors).toEqual([]);
   });
 
   it('fails the open on a status other than 200', async () => {

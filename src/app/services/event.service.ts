@@ -52,6 +52,23 @@ export class StreamError extends Error {
 }
 
 /**
+ * An `EventSource` that hands over the data of every event of the stream, whatever its name: only
+ * the data counts, so an event named "ping", "notice" (or even "open" or "error") is data too and
+ * never mistaken for the connection's own open and error reports.
+ */
+class AnyEventSource extends EventSource {
+  onData: (data: unknown) => void = () => undefined;
+
+  override dispatchEvent(event: Event): boolean {
+    if (event instanceof MessageEvent) {
+      this.onData(event.data);
+      return true;
+    }
+    return super.dispatchEvent(event);
+  }
+}
+
+/**
  * The stream client over the `eventsource` package. Its own re-requests are switched off: after
  * an error or the end of the response it closes, and the service's reconnect rule takes over.
  * `headers` is read for every request, so the `Authorization` signature is always fresh.
@@ -60,7 +77,7 @@ export const eventSourceClient: StreamClientFactory = (url, headers, handlers) =
   let isOpen = false;
   let done = false;
   let refuse: (err: StreamError) => void = () => undefined;
-  const source = new EventSource(url, {
+  const source = new AnyEventSource(url, {
     fetch: (input, init) => fetch(input, { ...init, headers: { ...init.headers, ...headers() } }),
   });
   const finish = () => {
@@ -86,9 +103,9 @@ export const eventSourceClient: StreamClientFactory = (url, headers, handlers) =
       else handlers.onError(error);
     });
   });
-  source.addEventListener('message', (e) => {
-    if (!done) handlers.onEvent(typeof e.data === 'string' ? e.data : undefined);
-  });
+  source.onData = (data) => {
+    if (!done) handlers.onEvent(typeof data === 'string' ? data : undefined);
+  };
   // The caller awaits `opened`; a refusal after it stopped waiting is not an unhandled one.
   opened.catch(() => undefined);
   return { opened, close: finish };
