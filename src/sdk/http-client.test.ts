@@ -129,6 +129,8 @@ describe('result kinds', () => {
     ['map from unlabelled JSON text', asMap, { text: '{"a":1}' }, { a: 1 }],
     ['untyped JSON', untyped, { json: [1, 2] }, [1, 2]],
     ['untyped text is not parsed', untyped, { text: '{"a":1}', contentType: 'text/plain' }, '{"a":1}'],
+    ['untyped empty body labelled JSON', untyped, { text: '', contentType: 'application/json' }, ''],
+    ['untyped broken JSON labelled JSON', untyped, { text: 'ok', contentType: 'application/json' }, 'ok'],
     ['no kind given is untyped', undefined, { text: 'ok' }, 'ok'],
   ])('%s', async (_, kind, reply, expected) => {
     const { http } = client(() => reply);

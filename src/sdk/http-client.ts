@@ -150,7 +150,9 @@ export class HttpClient {
       return value as T;
     }
     if (named.kind === 'untyped') {
-      return (answer.isJson ? parseJson(answer.text, method, path) : answer.text) as T;
+      // An untyped success stays a success whatever its body: a JSON label on an empty or broken
+      // body yields the text as received instead of failing a request the server has accepted.
+      return (answer.isJson ? parseJsonOrText(answer.text) : answer.text) as T;
     }
     throw new Error('Unsupported type: ' + named.typeName);
   }
@@ -309,14 +311,17 @@ function parseJson(text: string, method: string, path: string): unknown {
   }
 }
 
-/** A failed answer's body: its JSON value when it is JSON, else its text; absent when empty. */
-function failedBody(text: string): unknown {
-  if (text === '') return undefined;
+function parseJsonOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     return text;
   }
+}
+
+/** A failed answer's body: its JSON value when it is JSON, else its text; absent when empty. */
+function failedBody(text: string): unknown {
+  return text === '' ? undefined : parseJsonOrText(text);
 }
 
 /** The server's explanation: a map's "info", else the body itself; other JSON values as JSON text. */

@@ -1341,6 +1341,8 @@ describe('special cases', () => {
     ['a JSON array', { json: [1, 2] }],
     ['plain text', { text: 'done', contentType: 'text/plain' }],
     ['an empty text', { text: '' }],
+    ['an empty body labelled JSON', { text: '', contentType: 'application/json' }],
+    ['a body labelled JSON that is not JSON', { text: 'done', contentType: 'application/json' }],
   ] as const)('untyped results succeed whatever the body: %s', async (_, body) => {
     reply = () => body as Reply;
     const { api } = await startApp(device, handler);
