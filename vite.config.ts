@@ -1,12 +1,47 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+
+/**
+ * Marks every script for eager compilation ("explicit compile hints"): Chromium then compiles all
+ * of a file's functions off the main thread while it streams the file in, instead of each one on
+ * the main thread when it is first called. The hint must be the file's first line, so it is put
+ * there once the files are written (after the build has added its own head to the entry).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function eagerCompileHint(): Plugin {
+  let outDir = '';
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (!chunk.fileName.endsWith('.js')) continue; // chunks, and scripts copied as assets (workers)
+        const file = join(outDir, chunk.fileName);
+        await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
+        const map = file + '.map';
+        if (existsSync(map)) {
+          // one more line at the top: the mappings start one line later
+          const json = JSON.parse(await readFile(map, 'utf8')) as { mappings: string };
+          json.mappings = ';' + json.mappings;
+          await writeFile(map, JSON.stringify(json));
+        }
+      }
+    },
+  };
+}
 
 // `--mode e2e` builds into dist-e2e with the test hooks (window.__appTest) compiled in;
 // the production build (default mode) contains none of them.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), eagerCompileHint()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

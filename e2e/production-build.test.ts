@@ -32,3 +32,15 @@ describe('test hooks in the builds', () => {
     expect(bundleText(e2eDist)).toContain('__appTest');
   });
 });
+
+describe('scripts of the build', () => {
+  it('each starts with the hint to compile it whole while it streams in', () => {
+    const assets = join(e2eDist, 'assets');
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(10);
+    for (const f of scripts)
+      expect(readFileSync(join(assets, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), f).toBe(
+        true,
+      );
+  });
+});

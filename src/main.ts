@@ -16,7 +16,9 @@ import { Nav } from './app/core/navigator';
 import { applyStartupFaults, installTestHooks } from './app/core/test-hooks';
 import { routes } from './app/routes/routes';
 import { startUp } from './app/startup';
+import { preloadUserAgreementDialog } from './app/utils/user-agreement-dialog';
 import { errorText } from './sdk/errors';
+import { preloadDatabaseEngine } from './platform';
 
 // md mode everywhere (the Android look); the navigator handles the back button itself.
 const ionicConfig = { mode: 'md', hardwareBackButton: false } as const;
@@ -68,3 +70,12 @@ installTestHooks();
 applyStartupFaults();
 showBootSplash();
 void start();
+// Once the splash is on screen, the database engine and the screens that follow the splash
+// load while it waits.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    preloadDatabaseEngine();
+    Nav.preload('/home', '/city');
+    preloadUserAgreementDialog();
+  }, 0),
+);

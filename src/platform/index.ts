@@ -11,7 +11,7 @@ import type { SecureStoragePort } from './secure-storage/port';
 import { WebSecureStorage } from './secure-storage/web';
 import { NativeSecureStorage } from './secure-storage/native';
 import type { SqliteDriver } from './sqlite/port';
-import { createWebSqliteDriver } from './sqlite/web';
+import { createWebSqliteDriver, loadSqlJsEngine } from './sqlite/web';
 import { NativeSqliteDriver } from './sqlite/native';
 import type { AppLifecyclePort } from './lifecycle/port';
 import { WebLifecycle } from './lifecycle/web';
@@ -128,3 +128,11 @@ export const platform = {
     () => new WebWeChatStandIn(),
   ),
 };
+
+/**
+ * Starts loading the database engine (sql.js and its wasm, in the browser) at once, so it is
+ * ready when start-up opens the database; a failure here shows again when the open tries.
+ */
+export function preloadDatabaseEngine(): void {
+  if (!Capacitor.isNativePlatform()) loadSqlJsEngine().catch(() => undefined);
+}

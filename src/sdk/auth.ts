@@ -86,7 +86,7 @@ export class Auth {
       const privateKey = this.randomSecretKey();
       if (!secp256k1.utils.isValidSecretKey(privateKey))
         throw new Error('The key source gave an invalid private key');
-      const publicKey = secp256k1.getPublicKey(privateKey, true);
+      const publicKey = publicKeyOf(privateKey);
       this._privateKey = privateKey;
       this._publicKey = publicKey;
       await storage.set(AUTH_PRIVATE_KEY, bytesToHex(privateKey));
@@ -95,7 +95,7 @@ export class Auth {
     }
     const privateKey = parsePrivateKey(privateText);
     const publicKey = parsePublicKey(publicText);
-    if (bytesToHex(secp256k1.getPublicKey(privateKey, true)) !== bytesToHex(publicKey)) {
+    if (bytesToHex(publicKeyOf(privateKey)) !== bytesToHex(publicKey)) {
       throw new StoredKeyError(AUTH_PUBLIC_KEY, `does not belong to the key in "${AUTH_PRIVATE_KEY}"`);
     }
     this._privateKey = privateKey;
@@ -160,6 +160,17 @@ export class Auth {
     if (!this.storage) throw new Error('Auth is not initialised');
     return this.storage;
   }
+}
+
+/**
+ * The compressed public key of a private key, by a one-off constant-time multiply of a copy of the
+ * base point. The shared base point builds a large table of its multiples on first use, which
+ * pays off only over many signatures; start-up need not wait for it.
+ */
+function publicKeyOf(privateKey: Uint8Array): Uint8Array {
+  const { Point } = secp256k1;
+  const base = Point.fromAffine(Point.BASE.toAffine());
+  return base.multiply(Point.Fn.fromBytes(privateKey)).toBytes(true);
 }
 
 /** A stored private key: up to 64 hexadecimal digits (shorter texts are read with leading zeros). */

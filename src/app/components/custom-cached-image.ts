@@ -5,6 +5,47 @@ import type { DisplayAddress } from '@/platform/file-cache/port';
 
 export type ImageLoadState = 'loading' | 'ready' | 'error';
 
+/** An image load waits at most this long for an idle moment of the main thread. */
+export const IMAGE_START_MAX_WAIT_MS = 1500;
+
+interface Waiting {
+  start: () => void;
+  latest: number;
+}
+
+const waitingLoads: Waiting[] = [];
+let idleCallbackPending = false;
+
+function startWaitingLoads(deadline: IdleDeadline): void {
+  idleCallbackPending = false;
+  const now = performance.now();
+  // an idle period lets one more load start; a load that has waited its longest starts anyway
+  if (!deadline.didTimeout) waitingLoads.shift()?.start();
+  while (waitingLoads[0] && waitingLoads[0].latest <= now) waitingLoads.shift()!.start();
+  scheduleWaitingLoads();
+}
+
+function scheduleWaitingLoads(): void {
+  const first = waitingLoads[0];
+  if (idleCallbackPending || !first) return;
+  idleCallbackPending = true;
+  requestIdleCallback(startWaitingLoads, { timeout: Math.max(1, first.latest - performance.now()) });
+}
+
+/**
+ * Resolves when an image load may start. Images give way to the work that makes a page usable
+ * (its requests, their answers, the first frames): loads start one per idle period of the main
+ * thread, each at the latest `IMAGE_START_MAX_WAIT_MS` after it asked. Without idle callbacks
+ * (tests) a load starts at once.
+ */
+export function imageLoadTurn(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((start) => {
+    waitingLoads.push({ start, latest: performance.now() + IMAGE_START_MAX_WAIT_MS });
+    scheduleWaitingLoads();
+  });
+}
+
 /** How an image fills its box (CSS object-fit). */
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -37,6 +78,8 @@ export function useCachedImage(url: Ref<string>, manager: () => CustomCacheManag
     state.value = 'loading';
     progress.value = null;
     try {
+      await imageLoadTurn();
+      if (mine !== generation) return;
       const m = manager();
       let display: DisplayAddress | undefined;
       for await (const event of m.getFileStream(address)) {

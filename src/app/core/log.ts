@@ -35,17 +35,39 @@ export function log(...parts: unknown[]): void {
   if (!printing) return;
   const now = Date.now();
   if (now - windowStart >= 1000) {
-    if (dropped > 0) console.log(`[log] ${dropped} lines not printed`);
+    if (dropped > 0) print(`[log] ${dropped} lines not printed`);
     windowStart = now;
     printedInWindow = 0;
     dropped = 0;
   }
   if (printedInWindow < PRINT_PER_SECOND) {
     printedInWindow++;
-    console.log(line);
+    print(line);
   } else {
     dropped++;
   }
+}
+
+/**
+ * The console is slow (more so with a debugger attached), and the work that logs should not wait
+ * for it: lines are handed to it in order in an idle moment, at the latest `PRINT_LATEST_MS` later.
+ */
+const PRINT_LATEST_MS = 1000;
+const toPrint: string[] = [];
+let printScheduled = false;
+
+function print(line: string): void {
+  toPrint.push(line);
+  if (printScheduled) return;
+  printScheduled = true;
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(printPending, { timeout: PRINT_LATEST_MS });
+  else setTimeout(printPending, 0);
+}
+
+function printPending(): void {
+  printScheduled = false;
+  for (const line of toPrint.splice(0)) console.log(line);
 }
 
 export function logLines(): readonly string[] {

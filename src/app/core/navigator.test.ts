@@ -382,3 +382,24 @@ describe('Navigator: unknown routes and failures', () => {
     expect(logLines()).toContain('Failing onInit error: Error: load failed');
   });
 });
+
+describe('Navigator: preloading screens', () => {
+  it('loads the named screens without pushing or binding anything; unknown names and failures pass quietly', async () => {
+    const { nav, container, names } = setup();
+    const loads: string[] = [];
+    nav.setRoutes([
+      { name: '/root', component: page },
+      {
+        name: '/next',
+        component: () => (loads.push('/next'), page()),
+        binding: () => [bindController(AController, () => new AController(nav))],
+      },
+      { name: '/broken', component: () => (loads.push('/broken'), Promise.reject(new Error('offline'))) },
+    ]);
+    nav.preload('/next', '/broken', '/no-such-page');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toEqual(['/next', '/broken']);
+    expect(names()).toEqual(['/root']);
+    expect(container.isRegistered(AController)).toBe(false);
+  });
+});

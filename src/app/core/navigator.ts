@@ -109,6 +109,18 @@ export class Navigator {
     return this.routes.has(name);
   }
 
+  /**
+   * Starts loading the screens of these routes, so that opening one later need not wait for its
+   * code. A screen that fails to load here is loaded (and its failure shown) when it is opened.
+   */
+  preload(...names: string[]): void {
+    for (const name of names)
+      this.routes
+        .get(name)
+        ?.component()
+        .catch(() => undefined);
+  }
+
   /** All entries, bottom first (reactive). */
   get stack(): readonly NavEntry[] {
     return this.stackRef.value;

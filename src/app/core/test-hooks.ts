@@ -6,7 +6,7 @@
  * Every line here is guarded by the compile-time flag `__APP_TEST__`, so the production build
  * drops all of it.
  */
-import { logLines } from './log';
+import { logLines, onLog } from './log';
 import { Nav } from './navigator';
 import { snackbarHistory } from '@/app/services/snackbar';
 import { showFullScreenDialog } from '@/app/services/tips.service';
@@ -85,6 +85,12 @@ function recordPlatform(): void {
 }
 
 function exposeDrivers(): void {
+  // When each line was logged (ms since the page's start): the start-up bench's waterfall.
+  const logTimes: Array<[number, string]> = [];
+  onLog((line) => {
+    if (logTimes.length < 5000) logTimes.push([performance.now(), line]);
+  });
+  exposeTestHook('logTimes', () => logTimes);
   exposeTestHook('navStack', () => Nav.snapshot());
   exposeTestHook('navTo', (name: string, args?: unknown) => void Nav.toNamed(name, args));
   exposeTestHook('navBack', () => Nav.back());

@@ -81,9 +81,13 @@ export class UserAgreementDialogActions {
   }
 }
 
-const UserAgreementDialog = defineAsyncComponent(
-  () => import('@/app/modules/agreement/UserAgreementDialog.vue'),
-);
+const loadUserAgreementDialog = () => import('@/app/modules/agreement/UserAgreementDialog.vue');
+const UserAgreementDialog = defineAsyncComponent(loadUserAgreementDialog);
+
+/** Starts loading the dialog's code, so that showing it on a first launch need not wait for it. */
+export function preloadUserAgreementDialog(): void {
+  loadUserAgreementDialog().catch(() => undefined);
+}
 
 export class UserAgreementDialogHelper {
   private constructor() {}

@@ -73,6 +73,25 @@ describe('sql.js driver', () => {
     await reread.close();
   });
 
+  it('keeps a new file in memory until its first write, which saves the schema with it', async () => {
+    const store = new MemoryFileStore();
+    const onCreate = vi.fn(schema.onCreate);
+    const fresh = await createNodeSqliteDriver(store).open('n.db', 1, { onCreate });
+    expect(store.files.has('n.db')).toBe(false);
+    await fresh.close();
+    expect(store.files.has('n.db')).toBe(false);
+
+    const again = await createNodeSqliteDriver(store).open('n.db', 1, { onCreate });
+    expect(onCreate).toHaveBeenCalledTimes(2); // nothing was kept, so the schema is made again
+    await again.run('INSERT INTO t (k, v) VALUES (?, ?)', ['x', 'kept']);
+    expect(store.files.has('n.db')).toBe(true);
+    await again.close();
+    const reread = await createNodeSqliteDriver(store).open('n.db', 1, { onCreate });
+    expect(onCreate).toHaveBeenCalledTimes(2);
+    expect(await reread.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await reread.close();
+  });
+
   it('fails every call after close', async () => {
     const db = await createNodeSqliteDriver().open('c.db', 1, schema);
     await db.close();

@@ -157,10 +157,14 @@ class SqlJsDatabase implements SqliteDatabase {
     const found = Number(rows[0]?.['user_version'] ?? 0);
     if (found === version) return;
     if (found !== 0) throw new SqliteVersionError(this.name, found, version);
-    await this.transaction(async (tx) => {
-      await schema.onCreate(tx);
-      await tx.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
-    });
+    // Not saved on its own: a new file reaches the disk with its first write (until then there is
+    // nothing in it to lose, and the next open creates the schema again).
+    await this.guard(() =>
+      runTransaction(this.db, this.exec, async (tx) => {
+        await schema.onCreate(tx);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
+      }),
+    );
   }
 }
 

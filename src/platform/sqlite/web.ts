@@ -1,3 +1,4 @@
+import type { SqlJsStatic } from 'sql.js';
 import { SqlJsDriver, type FileStore } from './sqljs';
 
 const IDB_NAME = 'brimlet_sqlite';
@@ -51,13 +52,51 @@ export class IndexedDbFileStore implements FileStore {
   }
 }
 
-/** The browser driver: sql.js (its wasm served from the app's own bundle, loaded on first open). */
+let engine: Promise<SqlJsStatic> | null = null;
+
+/** Fetches and compiles the wasm; the browser compiles a streamed module off the main thread. */
+async function compileWasm(wasmUrl: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl));
+  } catch {
+    // served without the wasm type (or no streaming compile here): compile the bytes instead
+    const answer = await fetch(wasmUrl);
+    if (!answer.ok) throw new Error(`sql.js wasm: HTTP ${answer.status}`);
+    return WebAssembly.compile(await answer.arrayBuffer());
+  }
+}
+
+/**
+ * The sql.js engine, loaded once: its code and its wasm are fetched and compiled side by side.
+ * Start-up calls it first thing, so the engine is ready by the time the database is opened; a
+ * failed load is forgotten, so the next open tries again.
+ */
+export function loadSqlJsEngine(): Promise<SqlJsStatic> {
+  if (!engine) {
+    const loading = (async () => {
+      const wasmUrl = new URL('../../../node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url).href;
+      const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compileWasm(wasmUrl)]);
+      // sql.js has no way to hear of a failed instantiation: it would wait for good
+      let refuse!: (e: unknown) => void;
+      const refused = new Promise<never>((_, reject) => (refuse = reject));
+      const started = initSqlJs({
+        locateFile: () => wasmUrl,
+        instantiateWasm: (imports, receive) => {
+          WebAssembly.instantiate(module, imports).then(receive).catch(refuse);
+          return {};
+        },
+      });
+      return Promise.race([started, refused]);
+    })();
+    engine = loading;
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
+  return engine;
+}
+
+/** The browser driver: sql.js (its wasm served from the app's own bundle). */
 export function createWebSqliteDriver(store: FileStore = new IndexedDbFileStore()): SqlJsDriver {
-  return new SqlJsDriver(async () => {
-    const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-      import('sql.js'),
-      import('sql.js/dist/sql-wasm.wasm?url'),
-    ]);
-    return initSqlJs({ locateFile: () => wasmUrl });
-  }, store);
+  return new SqlJsDriver(loadSqlJsEngine, store);
 }
