@@ -6,8 +6,8 @@
  * - gzip size of the initial JavaScript (the entry and what index.html preloads) and of the
  *   largest lazy chunk;
  * - the figures of the other benches (tools/bench-*.ts): event-stream burst, menu and cart.
- * `npm run bench -- --detail` prints one first launch in time instead (files, requests, log lines,
- * long tasks), to see where the start-up goes.
+ * `npm run bench -- --detail` prints one first and one returning launch of the e2e build in time
+ * instead (files, requests, log lines, long tasks), to see where the start-up goes.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

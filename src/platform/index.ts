@@ -130,8 +130,8 @@ export const platform = {
 };
 
 /**
- * Starts loading the database engine (sql.js and its wasm, in the browser) at once, so it is
- * ready when start-up opens the database; a failure here shows again when the open tries.
+ * Starts loading the database engine (sql.js and its wasm, in the browser) now, should start-up
+ * not have opened the database yet; a failure here shows again when the open tries.
  */
 export function preloadDatabaseEngine(): void {
   if (!Capacitor.isNativePlatform()) loadSqlJsEngine().catch(() => undefined);

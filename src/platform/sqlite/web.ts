@@ -67,9 +67,10 @@ async function compileWasm(wasmUrl: string): Promise<WebAssembly.Module> {
 }
 
 /**
- * The sql.js engine, loaded once: its code and its wasm are fetched and compiled side by side.
- * Start-up calls it first thing, so the engine is ready by the time the database is opened; a
- * failed load is forgotten, so the next open tries again.
+ * The sql.js engine, loaded once: its code and its wasm are fetched and compiled side by side
+ * (the wasm streamed, so the browser compiles it off the main thread). The first open or the
+ * start-up's preload, whichever comes first, starts it; a failed load is forgotten, so the next
+ * open tries again.
  */
 export function loadSqlJsEngine(): Promise<SqlJsStatic> {
   if (!engine) {
