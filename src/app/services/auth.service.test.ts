@@ -5,7 +5,7 @@ import { UserProfileItem } from '@/app/data/models/account';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
-import { Auth, AUTH_TOKEN } from '@/sdk/auth';
+import { AUTH_TOKEN } from '@/sdk/auth';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
 import type { Handler } from '@/sdk/fake-fetch';
 import { CURRENT_USER } from './auth.service';
@@ -25,11 +25,10 @@ beforeEach(() => {
 
 afterEach(() => {
   container.reset();
-  Auth.resetInstance();
 });
 
 describe('login', () => {
-  it('signs in: profile observable and stored, token stored, the profile saved twice alike', async () => {
+  it('signs in: profile observable and stored once, token stored, nothing of the profile logged', async () => {
     const { session, fetch, auth } = await startApp(device, handler);
     const writes = vi.spyOn(device.prefs, 'set');
     expect(session.isLoggedIn).toBe(false);
@@ -48,8 +47,7 @@ describe('login', () => {
     expect(JSON.parse(device.prefs.entries.get(CURRENT_USER)!)).toEqual(profileJson);
     expect(device.secure.entries.get(AUTH_TOKEN)).toBe('tok-1');
     const saved = writes.mock.calls.filter(([key]) => key === CURRENT_USER);
-    expect(saved).toHaveLength(2);
-    expect(saved[0]).toEqual(saved[1]);
+    expect(saved).toHaveLength(1);
     expect(logLines().join('\n')).not.toContain('tok-1');
   });
 
@@ -94,7 +92,8 @@ describe('restart', () => {
     const { session } = await startApp(device, handler);
     expect(session.isLoggedIn).toBe(false);
     const line = logLines().find((l) => l.startsWith('load profile error: '));
-    expect(line).toContain(' with data: {"user_id":1}');
+    // The stored text is named by its size, not written out.
+    expect(line).toContain(' with data: (13 characters)');
     expect(device.prefs.entries.get(CURRENT_USER)).toBe('{"user_id":1}');
 
     await session.login('a', 'b');
@@ -116,26 +115,29 @@ describe('restart', () => {
 });
 
 describe('refreshProfile', () => {
-  it('completes without the profile screen, after the "not found" line', async () => {
+  it('completes without the profile screen, after the "not found" line; saves once, logs only the user id', async () => {
     const { session } = await startApp(device, handler);
+    const writes = vi.spyOn(device.prefs, 'set');
     await session.refreshProfile();
     expect(
       logLines().some((l) => l.startsWith('ProfileController not found, skipping member info update: ')),
     ).toBe(true);
-    const reload = logLines().find((l) => l.startsWith('reload user profile: '));
-    expect(reload).toBeDefined();
-    expect(reload).not.toContain('tok-1');
+    expect(logLines()).toContain('reload user profile: u1');
+    expect(writes.mock.calls.filter(([key]) => key === CURRENT_USER)).toHaveLength(1);
   });
 
   it('asks an open profile screen to reload, without waiting for it', async () => {
     const { session } = await startApp(device, handler);
-    const controller = new ProfileController();
+    const controller = new ProfileController({ session: () => session });
+    controller.onInit();
     let release!: () => void;
     const reload = vi.spyOn(controller, 'loadProfile').mockReturnValue(new Promise((r) => (release = r)));
-    container.put(ProfileController, controller);
     await session.refreshProfile();
+    await flush();
     expect(reload).toHaveBeenCalledOnce();
+    expect(logLines().some((l) => l.startsWith('ProfileController not found'))).toBe(false);
     release();
+    controller.onClose();
   });
 
   it('on 401 clears the profile, keeps the token, and passes the error on', async () => {

@@ -557,6 +557,7 @@ describe('EventService event handling', () => {
     const fire = vi.spyOn(eventBus, 'fire').mockImplementation(() => void order.push('fire'));
     const service = new EventService({
       connect: h.server.factory,
+      authorization: () => undefined,
       database: () => h.db as unknown as DatabaseService,
       points: () => h.points,
       audio: { playMsg: async () => void order.push('sound'), playDing: async () => undefined },

@@ -6,6 +6,7 @@ import { eventBus } from '@/app/core/event-bus';
 import { codeForLog, log } from '@/app/core/log';
 import { OrderScaned, QrScaned, RefundFired, ScoreScaned, Trigger } from '@/app/data/events';
 import { config } from '@/app/utils/config';
+import { platform } from '@/platform';
 import { AudioManager } from '@/platform/audio/audio-manager';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
@@ -174,11 +175,11 @@ export interface EventServiceDeps {
 const defaults = (): EventServiceDeps => ({
   clock: systemClock,
   connect: eventSourceClient,
-  authorization: () => Auth.instance.getAuthorizationHeader(),
+  authorization: () => container.find(Auth).getAuthorizationHeader(),
   database: () => container.find(DatabaseService),
   points: () => container.find(PointService),
   tts: () => TtsService.to(),
-  audio: { playMsg: () => AudioManager.playMsg(), playDing: () => AudioManager.playDing() },
+  audio: new AudioManager(() => platform.audio()),
   sseBaseUrl: config.apiBaseUrl + config.eventStreamPath,
 });
 

@@ -36,7 +36,7 @@ const defaults = (): NotificationServiceDeps => ({
   push: () => platform.push(),
   preferences: () => openPreferences(platform.preferences()),
   api: () => container.find(ApiService),
-  publicKey: () => Auth.instance.publicKey,
+  publicKey: () => container.find(Auth).publicKey,
   clock: systemClock,
   pushAppKey: config.pushAppKey,
 });

@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue';
+import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import {
@@ -22,7 +23,7 @@ export interface AgreementDialogDeps {
 const defaults = (): AgreementDialogDeps => ({
   flags: FirstLaunchHelper,
   registerPlugin: () => MobileScannerPluginService.registerPlugin(),
-  scanner: () => DelayedQRScannerService.instance,
+  scanner: () => container.find(DelayedQRScannerService),
   nav: Nav,
 });
 

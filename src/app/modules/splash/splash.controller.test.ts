@@ -29,21 +29,24 @@ function setUp(options: { stored?: Record<string, string>; prefs?: Promise<Prefe
   };
   const api = {
     metaRequest: vi.fn(async () => (steps.push('metaRequest'), meta)),
-    getMyProfile: vi.fn(async () => (steps.push('getMyProfile'), login)),
+  };
+  // The session fetches the profile and stores it.
+  const session = {
+    fetchProfile: vi.fn(async () => (steps.push('fetchProfile (stores the profile)'), login)),
   };
   const controller = new SplashController({
     preferences: () => options.prefs ?? Preferences.load(store),
     api: () => api,
     meta: () => metaService,
     notifications: () => ({ init: () => void steps.push('notifications.init') }),
-    auth: () => ({ saveProfile: () => void steps.push('saveProfile') }),
+    auth: () => session,
     permissions: () => ({
       requestPermissionsAfterLogin: async () => void steps.push('requestPermissions'),
     }),
     openHome: () => steps.push(`openHome(INITED=${store.snapshot()[INITED]})`),
     bus,
   });
-  return { controller, steps, store, bus, api };
+  return { controller, steps, store, bus, api, session };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -58,9 +61,8 @@ describe('SplashController', () => {
     expect(steps).toEqual([
       'metaRequest',
       'setMeta(defaultCity=sh)',
-      'getMyProfile',
+      'fetchProfile (stores the profile)',
       'notifications.init',
-      'saveProfile',
       'requestPermissions',
       'openHome(INITED=true)',
     ]);
@@ -68,8 +70,8 @@ describe('SplashController', () => {
   });
 
   it('goes on as a guest when the profile cannot be had', async () => {
-    const { controller, steps, api } = setUp();
-    api.getMyProfile.mockRejectedValueOnce(new UnauthorizedException(401));
+    const { controller, steps, session } = setUp();
+    session.fetchProfile.mockRejectedValueOnce(new UnauthorizedException(401));
     controller.onInit();
     await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^openHome/));
     expect(steps).toEqual(['metaRequest', 'setMeta(defaultCity=sh)', 'openHome(INITED=true)']);

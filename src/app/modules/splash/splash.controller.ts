@@ -21,10 +21,11 @@ export const HOME_ROUTE = '/home';
 
 export interface SplashControllerDeps {
   preferences: () => Promise<Preferences>;
-  api: () => Pick<ApiService, 'metaRequest' | 'getMyProfile'>;
+  api: () => Pick<ApiService, 'metaRequest'>;
   meta: () => Pick<MetaService, 'defaultCity' | 'setMeta'>;
   notifications: () => Pick<NotificationService, 'init'>;
-  auth: () => Pick<AuthService, 'saveProfile'>;
+  /** The session, which fetches and stores the signed-in user's profile. */
+  auth: () => Pick<AuthService, 'fetchProfile'>;
   permissions: () => Pick<PermissionService, 'requestPermissionsAfterLogin'>;
   /** Replaces the whole page stack with the home page, whose controller starts at once. */
   openHome: () => void;
@@ -107,9 +108,9 @@ export class SplashController extends Controller {
 
       try {
         log('👤 Calling getMyProfile...');
-        const profile = await api.getMyProfile();
+        // The session stores the answer (and forgets a profile whose session was refused).
+        await this.deps.auth().fetchProfile();
         this.deps.notifications().init();
-        this.deps.auth().saveProfile(profile);
         log('✅ Profile saved');
         log('🚀🚀🚀 ========== 自动登录权限申请开始 ========== 🚀🚀🚀');
         log('✅ 用户已登录，开始申请权限...');

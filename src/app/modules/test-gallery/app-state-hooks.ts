@@ -6,6 +6,7 @@
  */
 import { container } from '@/app/core/container';
 import { exposeTestHook } from '@/app/core/test-hooks';
+import { appHttpClient } from '@/app/services/api/core';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { customCacheManager } from '@/app/services/custom-cache-manager';
@@ -16,11 +17,13 @@ import { platform } from '@/platform';
 import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
-import { HttpClient } from '@/sdk/http-client';
 
-/** The facade operations a test may call: name → the call. */
+/**
+ * The facade operations a test may call: name → the call. The profile is fetched through the
+ * session, which stores the answer (or forgets a refused session) as the app does.
+ */
 const API_CALLS = {
-  getMyProfile: (api: ApiService) => api.getMyProfile(),
+  getMyProfile: (api: ApiService) => container.find(AuthService).fetchProfile(api),
   userSessions: (api: ApiService) => api.userSessions(),
   dailyPlan: (api: ApiService) => api.dailyPlan('hz'),
 } as const;
@@ -48,7 +51,7 @@ async function facade(timeoutMs: number | undefined): Promise<ApiService> {
   if (timeoutMs === undefined) return container.find(ApiService);
   if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 30_000)
     throw new RangeError('timeoutMs must be a whole number from 100 to 30000');
-  return new ApiService(() => new HttpClient({ timeoutMs })).init();
+  return new ApiService((auth) => appHttpClient(auth, { timeoutMs })).init();
 }
 
 /**
@@ -78,7 +81,7 @@ export function exposeAppStateHooks(): void {
   /** From now on apps for these link schemes count as installed (their links land in `appLinksOpened`). */
   exposeTestHook('installApps', (schemes: string[]) => installAppsFor(schemes, appLinksOpened));
 
-  exposeTestHook('publicKey', () => Auth.instance.publicKey);
+  exposeTestHook('publicKey', () => container.find(Auth).publicKey);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */
   exposeTestHook('login', async (loginId: string, password: string) => {
