@@ -151,7 +151,8 @@ describe('checkoutByMerchant', () => {
         args: {
           orderResponse: response,
           cartItems: cart.getCartItems(),
-          totalAmount: 34.9,
+          // in integer cents: the payment page formats it
+          totalAmount: 3490,
           merchantName: '当前商户',
         },
       },
