@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
-import { log } from '@/app/core/log';
+import { clearLog, log, logLines } from '@/app/core/log';
 import {
   QrForm,
   ResetPasswordForm,
@@ -567,5 +567,44 @@ describe('staff endpoints and customers', () => {
     const mine = await api.getMerchantRequest();
     expect(mine.merchant).toMatchObject({ merchantId: 'm2009', auditStatus: 0 });
     expect(mine.merchant.auditItems.map((i) => i.key)).toContain('license');
+  });
+});
+
+/** Every run of `length` characters of `text`. */
+const runsOf = (text: string, length: number): string[] =>
+  Array.from({ length: Math.max(0, text.length - length + 1) }, (_, i) => text.slice(i, i + length));
+
+describe("the client's log", () => {
+  it('holds no code, token or key past 8 characters, and no profile field, over a login, a wallet and coupons', async () => {
+    clearLog();
+    const customer = await signIn(CUSTOMER);
+    const wallet = (await customer.api.userRechargePage()).wallet;
+    const coupons = (await customer.api.myCoupons()).couponList.flatMap((t) => t.coupons);
+    await customer.session.refreshProfile();
+    const written = logLines().join('\n');
+
+    // The answers were logged (shortened), so the check below looked at them.
+    expect(written).toContain('GET /api/chn/velt/wallet/detail response:');
+    expect(written).toContain('GET /api/coupons response:');
+    expect(coupons.length).toBeGreaterThan(0);
+
+    const profile = customer.session.profile.value!;
+    const secrets = [
+      wallet.qr,
+      ...coupons.map((c) => c.qr),
+      customer.device.auth.token!,
+      customer.device.auth.publicKey,
+      profile.auth.clientPublicKey,
+      profile.auth.serverPublicKey,
+    ].filter((code) => code.length > 8);
+    for (const code of secrets) {
+      const leaked = runsOf(code, 9).filter((run) => written.includes(run));
+      expect(leaked, code.slice(0, 8)).toEqual([]);
+    }
+    for (const field of [profile.mobile, profile.email].filter((v) => v !== '')) {
+      expect(written).not.toContain(field);
+    }
+    expect(written).not.toMatch(/"(mobile|email)"/);
+    expect(written).toContain('reload user profile: u1001');
   });
 });

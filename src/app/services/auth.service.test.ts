@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '@/app/core/container';
+import { eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
+import { ProfileChanged } from '@/app/data/events';
+import { RegisterForm, UpdatingProfileForm } from '@/app/data/forms/account';
+import { MerchantUpdateForm } from '@/app/data/forms/merchant';
 import { UserProfileItem } from '@/app/data/models/account';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { MemoryPreferences } from '@/platform/preferences/memory';
@@ -8,7 +12,7 @@ import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { AUTH_TOKEN } from '@/sdk/auth';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
 import type { Handler } from '@/sdk/fake-fetch';
-import { CURRENT_USER } from './auth.service';
+import { CURRENT_USER, type AuthService } from './auth.service';
 import { profileJson, startApp, type Device } from './session.fixture';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -68,6 +72,57 @@ describe('login', () => {
     expect(err).toBeInstanceOf(HttpStatusException);
     expect((err as HttpStatusException).info).toBe('密码错误');
     expect(session.isLoggedIn).toBe(false);
+  });
+});
+
+describe('every answer that is the account', () => {
+  const register = RegisterForm.create({
+    loginId: '138',
+    code: '',
+    password: 'pw',
+    passwordConfirm: 'pw',
+    nickname: 'n',
+    avatar: '',
+  });
+  const edit = UpdatingProfileForm.create({
+    nickname: 'n',
+    avatar: '',
+    gender: '',
+    birthday: '',
+    background: '',
+  });
+  const basic = MerchantUpdateForm.create({ name: 'n', address: 'a', logo: '', banner: '', desc: '' });
+
+  it.each([
+    ['login', '/api/password_login', (s: AuthService) => s.login('a', 'b')],
+    ['register', '/api/register', (s: AuthService) => s.register(register)],
+    ['fetchProfile', '/api/myself/profile', (s: AuthService) => s.fetchProfile()],
+    ['updateMyProfile', '/api/myself/profile', (s: AuthService) => s.updateMyProfile(edit)],
+    ['updateMerchanetBasic', '/api/merchant/basic', (s: AuthService) => s.updateMerchanetBasic(basic)],
+  ] as const)('%s: one request, stored once, and ProfileChanged fired', async (_, path, call) => {
+    const { session, fetch, auth } = await startApp(device, handler);
+    const writes = vi.spyOn(device.prefs, 'set');
+    const heard: Array<string | null> = [];
+    const stop = eventBus.on(ProfileChanged, (e) => void heard.push(e.profile?.userId ?? null));
+    await call(session);
+    await flush();
+    stop();
+    expect(fetch.requests.map((r) => r.path)).toEqual([path]);
+    expect(writes.mock.calls.filter(([key]) => key === CURRENT_USER)).toHaveLength(1);
+    expect(session.profile.value?.userId).toBe('u1');
+    expect(auth.token).toBe('tok-1');
+    expect(heard).toEqual(['u1']);
+  });
+
+  it('clearing the session fires ProfileChanged with no profile', async () => {
+    const { session } = await startApp(device, handler);
+    await session.login('a', 'b');
+    const heard: unknown[] = [];
+    const stop = eventBus.on(ProfileChanged, (e) => void heard.push(e.profile));
+    await session.logout();
+    await flush();
+    stop();
+    expect(heard).toEqual([null]);
   });
 });
 
