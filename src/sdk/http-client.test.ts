@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { DecodeError, defineModel, integer, listDecoder, text } from '@/app/data/codec';
+import { DecodeError, describeJson } from '@/shared/json';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from './auth';
 import {
@@ -15,9 +15,33 @@ import {
 } from './errors';
 import { fakeFetch, type Handler } from './fake-fetch';
 import type { SdkClock } from './host';
-import { asMap, HttpClient, otherKind, untyped, type AuthorizationSource } from './http-client';
+import {
+  asMap,
+  HttpClient,
+  otherKind,
+  untyped,
+  type AuthorizationSource,
+  type ModelDecoder,
+} from './http-client';
 
-const Thing = defineModel('Thing', { name: text('name'), count: integer('count') });
+/** A model as the app's codec declares one: strict about its two members. */
+interface Thing {
+  name: string;
+  count: number;
+}
+const Thing: ModelDecoder<Thing> = {
+  modelName: 'Thing',
+  fromJson(json) {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new DecodeError('Thing', '(body)', 'object', describeJson(json));
+    }
+    const { name, count } = json as Record<string, unknown>;
+    if (typeof name !== 'string') throw new DecodeError('Thing', 'name', 'text', describeJson(name));
+    if (!Number.isInteger(count)) throw new DecodeError('Thing', 'count', 'integer', describeJson(count));
+    return { name, count: count as number };
+  },
+};
+const listOfThings = (json: unknown): Thing[] => (json as unknown[]).map((item) => Thing.fromJson(item));
 
 const noAuth: AuthorizationSource = { getAuthorizationHeader: () => undefined };
 
@@ -118,7 +142,7 @@ describe('result kinds', () => {
 
   it('decodes with a decoder function (a bare list answer)', async () => {
     const { http } = client(() => ({ json: [{ name: 'a', count: 1 }] }));
-    await expect(http.get('/api/things', listDecoder(Thing))).resolves.toEqual([{ name: 'a', count: 1 }]);
+    await expect(http.get('/api/things', listOfThings)).resolves.toEqual([{ name: 'a', count: 1 }]);
   });
 
   it('fails with a clear parse error for a body that is not JSON, after logging it', async () => {
@@ -163,7 +187,7 @@ describe('result kinds', () => {
   });
 
   it.each(['LoginResponse', 'PayResultResponse'])('writes no response line for a %s body', async (name) => {
-    const Secret = defineModel(name, { token: text('token') });
+    const Secret: ModelDecoder<unknown> = { modelName: name, fromJson: (json) => json };
     const { http } = client(() => ({ json: { token: 'tok-secret' } }));
     await http.post('/api/x', {}, Secret);
     expect(logged.join('\n')).not.toContain('tok-secret');
