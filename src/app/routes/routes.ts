@@ -2,6 +2,7 @@ import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debu
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
+import { ProfileBinding } from '@/app/modules/profile/profile.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
@@ -35,6 +36,16 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
   ),
+
+  route('/profile', () => import('@/app/modules/profile/ProfileView.vue'), bind(ProfileBinding)),
+  // the settings use the profile's controller (the one of "/profile" beneath them)
+  route('/settins', () => import('@/app/modules/settings/SettingsView.vue'), bind(ProfileBinding)),
+  route(
+    '/security-settings',
+    () => import('@/app/modules/security-settings/SecuritySettingsView.vue'),
+    bind(ProfileBinding),
+  ),
+  route('/complaint-suggestion', () => import('@/app/modules/complaint/ComplaintSuggestionView.vue')),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),

@@ -1,8 +1,12 @@
 /** Test set-up of the profile screen: a profile of any role, a recording backend and navigator. */
-import { shallowRef, type ShallowRef } from 'vue';
+import { ref, shallowRef, type ShallowRef } from 'vue';
 import { EventBus } from '@/app/core/event-bus';
 import { LoginResponse, UserProfileItem } from '@/app/data/models/account';
-import { CustomerMerchantListResponse, MyCouponsResponse } from '@/app/data/models/coupons';
+import {
+  CustomerMerchantListResponse,
+  MyCouponsResponse,
+  type ExchangeRecord,
+} from '@/app/data/models/coupons';
 import { OrderListResponse } from '@/app/data/models/ordering';
 import type { UpdatingProfileForm } from '@/app/data/forms/account';
 import type { SnackbarOptions } from '@/app/services/snackbar';
@@ -85,7 +89,9 @@ export function profileFixture(
   const pushed: Array<{ name: string; args: unknown }> = [];
   const bus = new EventBus();
   const points = {
-    hasAnyNew: { value: false },
+    hasAnyNew: ref(false),
+    hasNewRelation: ref(false),
+    hasNewTemp: ref(false),
     cleared: [] as string[],
     clearRelation: () => void points.cleared.push('relation'),
     clearTemp: () => void points.cleared.push('temp'),
@@ -94,6 +100,16 @@ export function profileFixture(
   const exchanges = {
     loads: [] as boolean[],
     resets: 0,
+    revoked: [] as string[],
+    unconfirmedExchanges: shallowRef<readonly ExchangeRecord[]>([]),
+    isLoading: ref(false),
+    get hasUnconfirmedExchanges() {
+      return exchanges.unconfirmedExchanges.value.length > 0;
+    },
+    revokeExchange: async (logId: string) => {
+      exchanges.revoked.push(logId);
+      return true;
+    },
     loadUnconfirmedExchanges: async (o: { forceRefresh?: boolean } = {}) =>
       void exchanges.loads.push(o.forceRefresh ?? false),
     reset: () => void exchanges.resets++,
@@ -124,7 +140,7 @@ export function profileFixture(
       },
     }),
     exchanges: () => exchanges,
-    points: () => points as never,
+    points: () => points,
     images: () => ({ pickImageAndUpload: async () => null }),
     signer: () => ({ signCode: (code: string) => `${code}:sig` }),
     cart: () => null,

@@ -32,6 +32,12 @@ export const QR_REFRESH_MS = 60_000;
 /** Placeholder of the nickname until the profile is read. */
 export const DEFAULT_NICKNAME = '我的昵称';
 
+/** The nickname the dialog saves: the text without surrounding blanks, or null when nothing is left. */
+export function nicknameToSave(typed: string): string | null {
+  const name = typed.trim();
+  return name === '' ? null : name;
+}
+
 /** What the profile screen reads of the session and changes in it. */
 export type ProfileSession = Pick<AuthService, 'profile' | 'updateMyProfile' | 'logout'>;
 
@@ -43,8 +49,19 @@ export interface ProfileApi {
   customerOrderResponse(ts: number): Promise<OrderListResponse>;
 }
 
-export type ProfileExchanges = Pick<ExchangeService, 'loadUnconfirmedExchanges' | 'reset'>;
-export type ProfilePoints = Pick<PointService, 'hasAnyNew' | 'clearRelation' | 'clearTemp' | 'reset'>;
+export type ProfileExchanges = Pick<
+  ExchangeService,
+  | 'loadUnconfirmedExchanges'
+  | 'reset'
+  | 'unconfirmedExchanges'
+  | 'isLoading'
+  | 'hasUnconfirmedExchanges'
+  | 'revokeExchange'
+>;
+export type ProfilePoints = Pick<
+  PointService,
+  'hasAnyNew' | 'hasNewRelation' | 'hasNewTemp' | 'clearRelation' | 'clearTemp' | 'reset'
+>;
 
 export interface ProfileControllerDeps {
   session: () => ProfileSession;
@@ -329,6 +346,26 @@ export class ProfileController extends Controller {
   async goToExposePlanManagement(): Promise<void> {
     this.pointService.clearTemp();
     await this.deps.nav.toNamed('/merchant-temp-sessions');
+  }
+
+  /** Whether a tile carries its red dot (the unread mark it follows is up). */
+  tileHasDot(tile: MerchantTile): boolean {
+    if (tile.dot === 'temp') return this.pointService.hasNewTemp.value;
+    if (tile.dot === 'relation') return this.pointService.hasNewRelation.value;
+    return false;
+  }
+
+  /** Pages the screen opens without anything else to do. */
+  async openPage(
+    route:
+      | '/settins'
+      | '/explore-privileges'
+      | '/score-shop'
+      | '/business-report'
+      | '/exchange-records'
+      | '/order-records',
+  ): Promise<void> {
+    await this.deps.nav.toNamed(route);
   }
 
   /** A tap on a merchant tile. */
