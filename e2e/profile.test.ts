@@ -242,4 +242,46 @@ describe('the profile, settings and security settings', () => {
     // the console's screen is later work: its route opens (the not-found page for now)
     await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/merchant']);
   });
+
+  it('a complaint with pictures goes to the mail app addressed to the operator, then thanks', async () => {
+    const page = await signedIn('13800000000');
+    await openProfile(page, '林小满');
+    await page.locator(`${PROFILE} [data-testid="profile-settings"]`).click();
+    await page.locator(`${top('/settins')} [data-row="投诉建议"]`).click();
+    const form = page.locator(`${top('/complaint-suggestion')} [data-testid="complaint-form"]`);
+    await form.waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('[data-testid="pick-images"]').click();
+    await (
+      await chooser
+    ).setFiles(
+      ['a', 'b', 'c', 'd'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: picture() })),
+    );
+    await expect.poll(() => form.locator('.thumb').count()).toBe(3);
+    await form.locator('[data-remove="1"]').click();
+    await expect.poll(() => form.locator('.thumb').count()).toBe(2);
+
+    await form.locator('[data-testid="complaint-submit"]').click();
+    await expect.poll(() => page.locator('.snackbar').getAttribute('data-message')).toBe('请输入标题');
+    await form.locator('#complaint-title').fill('咖啡太凉');
+    await form.locator('#complaint-content').fill('拿铁送到时已经凉了');
+    await form.locator('[data-testid="complaint-submit"]').click();
+
+    const result = page.locator('[data-testid="result-dialog"]');
+    await expect.poll(() => result.locator('.title').textContent(), { timeout: 15000 }).toBe('提交成功');
+    const launched = await readTestHook<string[]>(page, 'urlsLaunched');
+    const mail = new URL(launched.at(-1)!);
+    expect(mail.protocol + mail.pathname).toBe('mailto:service@brimlet.example.com');
+    expect(mail.searchParams.get('subject')).toBe('投诉建议：咖啡太凉');
+    const body = mail.searchParams.get('body') ?? '';
+    const pictures = body.split('\n').filter((l) => l.includes('/oss/'));
+    expect(body.startsWith('拿铁送到时已经凉了\n\n图片：\n')).toBe(true);
+    expect(pictures).toHaveLength(2);
+    // each picture is in the bucket at its address
+    for (const address of pictures) expect((await fetch(address)).status).toBe(200);
+
+    await result.locator('[data-action="confirm"]').click();
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/settins']);
+  });
 });

@@ -33,7 +33,7 @@ function form(upload?: (image: DeviceImage) => Promise<string>): ComplaintForm {
         return `https://oss.example.com/${image.name}`;
       }),
     contactAddress: 'service@brimlet.example.com',
-    nav: { back: () => (backs++, true) },
+    closePage: () => backs++,
     snackbar: (o) => void snackbars.push(o),
     result: (options) => {
       let answer!: (r: boolean | undefined) => void;

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import { resultDialog, type ResultDialogOptions } from '@/app/components/dialogs/result-dialog';
 import { operator } from '@/app/modules/agreement/operator';
@@ -22,7 +22,8 @@ export interface ComplaintFormDeps {
   launcher: () => Pick<UrlLauncherPort, 'open'>;
   /** Where complaints and suggestions go (a build setting). */
   contactAddress: string;
-  nav: Pick<Navigator, 'back'>;
+  /** Closes the form's own page (and nothing else). */
+  closePage: () => unknown;
   snackbar: (options: SnackbarOptions) => unknown;
   result: (options: ResultDialogOptions) => DialogHandle & PromiseLike<boolean | undefined>;
 }
@@ -63,7 +64,7 @@ export class ComplaintForm {
       upload: (image) => container.find(ImageService).uploadToBucket(image),
       launcher: () => platform.urlLauncher(),
       contactAddress: operator.serviceEmail,
-      nav: Nav,
+      closePage: () => Nav.back(),
       snackbar: showSnackbar,
       result: resultDialog,
       ...deps,
@@ -131,7 +132,7 @@ export class ComplaintForm {
         lines: ['您的投诉或建议我们已经收到，会尽快处理的。', '', '感谢您的反馈！'],
       }),
     ).then((confirmed) => {
-      if (confirmed === true) this.deps.nav.back();
+      if (confirmed === true) this.deps.closePage();
     });
   }
 
