@@ -1384,7 +1384,8 @@ describe('special cases', () => {
     shown.onInit();
     await session.updateMerchanetBasic(form);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fetch.requests).toHaveLength(2);
+    // the profile screen loads its lists as well; the shop's save went out twice in all
+    expect(fetch.requests.filter((r) => r.path === '/api/merchant/basic')).toHaveLength(2);
     expect(session.profile.value?.nickname).toBe('店长小陈');
     expect(shown.userProfile.value?.nickname).toBe('店长小陈');
     shown.onClose();
