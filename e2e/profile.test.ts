@@ -85,6 +85,21 @@ describe('the profile, settings and security settings', () => {
       .not.toContain('loading');
   }
 
+  /** A finger drags the page down by 300 px from near its top, then lets go. */
+  async function pullDown(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+      });
+    await touch('touchStart', 330);
+    for (let y = 340; y <= 630; y += 30) await touch('touchMove', y);
+    await page.locator(`${PROFILE} [data-testid="pull-to-refresh"] .indicator.armed`).waitFor();
+    await touch('touchEnd', 630);
+    await cdp.detach();
+  }
+
   const tiles = (page: Page) =>
     page.locator(`${PROFILE} [data-tile]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
 
@@ -98,6 +113,13 @@ describe('the profile, settings and security settings', () => {
     await page.waitForSelector(`${PROFILE} [data-exchange]`);
     await shownInFull(page);
     await saveScreenshot(page, 'profile-customer');
+
+    // pulling the page down reloads the coupons, and only them
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await pullDown(page);
+    await expect.poll(() => asked).toContain('/api/coupons');
+    expect(asked.filter((p) => p.startsWith('/api/'))).toEqual(['/api/coupons']);
 
     await page.locator(`${PROFILE} [data-testid="profile-edit-nickname"]`).click();
     const nameDialog = page.locator('[data-testid="nickname-dialog"]');
