@@ -208,6 +208,11 @@ describe('the profile, settings and security settings', () => {
     const page = await signedIn('13800000000');
     await openProfile(page, '林小满');
     await page.locator(`${PROFILE} [data-testid="profile-settings"]`).click();
+    // the member card rules open in the web page viewer (its screen is later work)
+    await page.locator(`${top('/settins')} [data-row="会员卡规则"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/settins', '/url-detail']);
+    await readTestHook(page, 'navBack');
+    await page.waitForSelector(top('/settins'));
     await page.locator(`${top('/settins')} [data-testid="delete-account"]`).click();
     const first = page.locator('[data-testid="delete-account-dialog"]');
     await first.locator('[data-testid="delete-phrase"]').fill(' 确认删除 ');
