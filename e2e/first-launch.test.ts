@@ -144,6 +144,7 @@ describe('first launch', () => {
     await page.waitForSelector(`${CITY_PAGE} [data-testid="city-name"]:text-is("上海")`);
     await page.waitForSelector(`${CITY_PAGE} [data-testid="relation-loading"]`);
     expect(await page.locator(`${CITY_PAGE} [data-testid="shop-placeholder"]`).count()).toBe(4);
+    await settled(page);
     await saveScreenshot(page, 'city-switch-loading');
     await expect
       .poll(() => page.locator(`${CITY_PAGE} .shop-cell [data-merchant]`).count(), { timeout: 10000 })
