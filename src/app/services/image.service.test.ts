@@ -281,7 +281,7 @@ describe('compression', () => {
 });
 
 describe('ImageService.pickImageAndUpload with the stand-in bucket and backend', () => {
-  it('uploads under "avatar/" + ms + extension, registers the public address and returns the record', async () => {
+  it('uploads under "avatar/" + ms + random hex + extension, registers the public address and returns the record', async () => {
     const backend = createBackend({ test: false });
     const api = await standInMediaApi(backend);
     const { service, bound } = setup({
@@ -290,9 +290,14 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
       answers: [deviceImage('IMG_0001.JPG', [0xff, 0xd8, 9])],
     });
     const item = await service.pickImageAndUpload();
-    const address = `${ORIGIN}/oss/avatar/${NOW}.jpg`;
+    const address = bound[0]?.image ?? '';
+    expect(address).toMatch(new RegExp(`^${ORIGIN}/oss/avatar/${NOW}-[0-9a-f]{16}\\.jpg$`));
     expect(bound).toEqual([{ image: address, mediaType: 'i' }]);
-    expect(item).toMatchObject({ src: address, mediaType: 'i', name: `${NOW}.jpg` });
+    expect(item).toMatchObject({
+      src: address,
+      mediaType: 'i',
+      name: address.slice(address.lastIndexOf('/') + 1),
+    });
     const stored = await backend.app.request(address);
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 9]));
   });
@@ -302,7 +307,7 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
     const api = await standInMediaApi(backend);
     const { service, bound } = setup({ backend, api, answers: [deviceImage('photo')] });
     await service.pickImageAndUpload();
-    expect(bound[0]?.image).toBe(`${ORIGIN}/oss/avatar/${NOW}.photo`);
+    expect(bound[0]?.image).toMatch(new RegExp(`^${ORIGIN}/oss/avatar/${NOW}-[0-9a-f]{16}\\.photo$`));
   });
 
   it('returns null and uploads nothing when nothing was picked', async () => {

@@ -93,9 +93,16 @@ export function preloadUserAgreementDialog(): void {
 export class UserAgreementDialogHelper {
   private constructor() {}
 
-  /** Shows the dialog (a tap outside does not close it); completes when it has closed. */
+  /**
+   * Shows the dialog; completes when it has closed. Only its two buttons answer it: neither a tap
+   * outside nor a back step closes it.
+   */
   static async showUserAgreementDialog(): Promise<void> {
-    await Nav.dialog(UserAgreementDialog, {}, { name: 'UserAgreementDialog', dismissible: false });
+    await Nav.dialog(
+      UserAgreementDialog,
+      {},
+      { name: 'UserAgreementDialog', dismissible: false, closesOnBack: false },
+    );
   }
 }
 
