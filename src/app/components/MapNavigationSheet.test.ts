@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { clearLog, logLines } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { platform } from '@/platform';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
 import MapNavigationSheetView from './MapNavigationSheet.vue';

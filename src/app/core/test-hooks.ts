@@ -8,7 +8,7 @@
  */
 import { logLines, onLog } from './log';
 import { Nav } from './navigator';
-import { snackbarHistory } from '@/app/services/snackbar';
+import { snackbarHistory } from '@/app/core/snackbar';
 import { showFullScreenDialog } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import { playedSounds } from '@/platform/audio/port';

@@ -6,7 +6,7 @@ import { Nav } from '@/app/core/navigator';
 import { ExchangeForm } from '@/app/data/forms/content';
 import type { ExchangeRecord, ExchangeRecordsResponse } from '@/app/data/models/coupons';
 import type { StatusResponse } from '@/app/data/models/meta';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';

@@ -4,7 +4,7 @@ import { systemClock } from '@/app/core/clock';
 import { clearLog, logLines } from '@/app/core/log';
 import { UploadImageForm } from '@/app/data/forms/account';
 import { AlbumResponse } from '@/app/data/models/city';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { deviceImage, FakeImagePicker, type PickAnswer } from '@/platform/image-picker/fake';
 import { ImagePickerError, type ImageSource } from '@/platform/image-picker/port';
 import { FakePermissions } from '@/platform/permissions/fake';

@@ -9,7 +9,7 @@ import type { AlbumItem, AlbumResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
 import { objectKeyFor, OssService } from '@/app/services/oss.service';
 import { PermissionService, type PermissionDialog } from '@/app/services/permission.service';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort, ImageSource } from '@/platform/image-picker/port';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import type { UpdatePushTokenForm } from '@/app/data/forms';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { Preferences } from '@/platform/preferences/preferences';
 import { FakePush } from '@/platform/push/fake';

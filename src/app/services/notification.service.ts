@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '@/app/core/clock';
 import { log } from '@/app/core/log';
 import { UpdatePushTokenForm } from '@/app/data/forms';
 import { ApiService } from '@/app/services/api.service';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { config } from '@/app/utils/config';
 import { platform } from '@/platform';
 import { openPreferences, type Preferences } from '@/platform/preferences/preferences';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { FakePermissions } from '@/platform/permissions/fake';
 import type { PermissionStatus } from '@/platform/permissions/port';
 import { PermissionService, type PermissionDialog } from './permission.service';

@@ -1,6 +1,6 @@
 import { log } from '@/app/core/log';
 import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { PermissionsPort } from '@/platform/permissions/port';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { MetaResponse } from '@/app/data/models';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
 import { VersionCheckService, type UpdateDialog } from './version-check.service';
 

@@ -2,7 +2,7 @@ import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
 import { log } from '@/app/core/log';
 import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import type { ChannelMetaConfig, MetaResponse } from '@/app/data/models';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { AppConstants, compareVersions, extractMainVersion } from '@/app/utils/app-constants';
 import { config } from '@/app/utils/config';
 import { platform } from '@/platform';

@@ -1,6 +1,6 @@
 /** Test and benchmark helpers for the cart: a recording UI and carrier items. */
 import type { CouponItem } from '@/app/data/models';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import type { CartConfirm, CartUi } from './cart-ui';
 
 export interface PendingConfirm {

@@ -3,7 +3,7 @@
  * navigation steps. The default goes through the app's navigator, snackbar and dialog helpers;
  * tests and benchmarks hand in their own.
  */
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 
 export interface CartConfirm {
   title: string;

@@ -4,7 +4,7 @@ import { Nav } from '@/app/core/navigator';
 import { OrderingBinding } from '@/app/modules/ordering/ordering.binding';
 import { OrderingController } from '@/app/modules/ordering/ordering.controller';
 import type { RouteDef } from '@/app/routes/route';
-import { currentSnackbar, resetSnackbars } from '@/app/services/snackbar';
+import { currentSnackbar, resetSnackbars } from '@/app/core/snackbar';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { carrier, settle } from './cart-test-kit';
 

@@ -1,7 +1,7 @@
 import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import { log } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import type { CartUi } from './cart-ui';
 
 /** The cart's screen layer in the app: the navigator, the snackbar and the confirmation dialog. */
