@@ -10,11 +10,13 @@ import './theme/variables.css';
 import App from './App.vue';
 import ErrorPage from './app/components/ErrorPage.vue';
 import BootSplash from './app/modules/splash/BootSplash.vue';
+import { AppUi } from './app/core/app-ui';
 import { container } from './app/core/container';
 import { log } from './app/core/log';
 import { Nav } from './app/core/navigator';
 import { applyStartupFaults, installTestHooks } from './app/core/test-hooks';
 import { routes } from './app/routes/routes';
+import { defaultUi } from './app/default-ui';
 import { startUp } from './app/startup';
 import { preloadUserAgreementDialog } from './app/utils/user-agreement-dialog';
 import { errorText } from './sdk/errors';
@@ -53,6 +55,8 @@ function showStartupError(error: unknown): void {
 }
 
 async function start(): Promise<void> {
+  // The services reach the screens through this.
+  container.put(AppUi, defaultUi);
   try {
     await startUp(container, () => {
       dropBootSplash();

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { MetaResponse } from '@/app/data/models';
-import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
+import { FakeUi } from '@/app/core/app-ui.fake';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
-import { VersionCheckService, type UpdateDialog } from './version-check.service';
+import {
+  updateDialog as updateDialogTexts,
+  VersionCheckService,
+  type UpdateDialog,
+} from './version-check.service';
 
 const UPDATE_URL = 'https://makers.example/velmor_taste/landing.html';
 
@@ -28,6 +32,7 @@ let appVersion: string;
 let dialogs: UpdateDialog[];
 let answer: boolean;
 let launcher: RecordingUrlLauncher;
+let ui: FakeUi;
 
 function makeService(): VersionCheckService {
   return new VersionCheckService({
@@ -38,6 +43,7 @@ function makeService(): VersionCheckService {
     },
     urlLauncher: () => launcher,
     updatePageUrl: UPDATE_URL,
+    ui,
   });
 }
 
@@ -47,12 +53,11 @@ beforeEach(() => {
   answer = false;
   launcher = new RecordingUrlLauncher();
   clearLog();
-  resetSnackbars();
+  ui = new FakeUi();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetSnackbars();
 });
 
 describe('_compareVersions', () => {
@@ -165,7 +170,7 @@ describe('update page', () => {
     await makeService()._goToUpdate();
     expect(logLines()).toContain('无法打开更新链接: ' + UPDATE_URL);
     expect(logLines()).not.toContain('成功打开更新链接');
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.position])).toEqual([
       ['提示', '无法打开更新链接，请手动访问应用商店', 'bottom'],
     ]);
   });
@@ -174,8 +179,21 @@ describe('update page', () => {
     launcher.error = new Error('launcher gone');
     await makeService()._goToUpdate();
     expect(logLines()).toContain('打开更新链接失败: Error: launcher gone');
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.position])).toEqual([
       ['错误', '打开更新链接时发生错误', 'bottom'],
     ]);
+  });
+});
+
+describe('the update dialog on the screen', () => {
+  it('asks through the UI, and a tap outside does not close it', async () => {
+    const service = new VersionCheckService({ urlLauncher: () => launcher, updatePageUrl: UPDATE_URL, ui });
+    const shown = service._showUpdateDialog('1.3.0');
+    expect(ui.confirms.map((c) => c.options)).toEqual([
+      { ...updateDialogTexts('1.3.0'), dismissible: false },
+    ]);
+    await ui.confirms[0]!.answer(true);
+    await shown;
+    expect(launcher.launched).toEqual([UPDATE_URL]);
   });
 });
