@@ -3,7 +3,7 @@ import { eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
 import { OrderScaned, QrScaned, RefundFired, ScoreScaned, Trigger } from '@/app/data/events';
 import { LifecycleStateMachine } from '@/platform/lifecycle/port';
-import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { FakeSpeechEngine } from '@/platform/speech/fake';
 import { runEventBurst } from '../../../tools/bench-events';
 import { AppLifecycleService } from './app-lifecycle.service';
 import type { DatabaseService } from './database.service';
@@ -106,7 +106,7 @@ interface Harness {
   server: FakeServer;
   db: FakeDb;
   points: PointService;
-  engine: RecordingSpeechEngine;
+  engine: FakeSpeechEngine;
   sounds: string[];
   bus: string[];
   ttsRegistered: boolean;
@@ -119,7 +119,7 @@ async function setUp(overrides: Partial<EventServiceDeps> = {}, authorization?: 
   const server = new FakeServer();
   const db = new FakeDb();
   const points = new PointService(() => db as unknown as DatabaseService).init();
-  const engine = new RecordingSpeechEngine(null);
+  const engine = new FakeSpeechEngine(null);
   const tts = await new TtsService(engine).init();
   const sounds: string[] = [];
   const bus: string[] = [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { MetaResponse } from '@/app/data/models';
 import { FakeUi } from '@/app/core/app-ui.fake';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import {
   updateDialog as updateDialogTexts,
   VersionCheckService,
@@ -31,7 +31,7 @@ const withServerVersion = (v: string) => meta([{ chn: 'velt', configs: [{ key: '
 let appVersion: string;
 let dialogs: UpdateDialog[];
 let answer: boolean;
-let launcher: RecordingUrlLauncher;
+let launcher: FakeUrlLauncher;
 let ui: FakeUi;
 
 function makeService(): VersionCheckService {
@@ -51,7 +51,7 @@ beforeEach(() => {
   appVersion = '1.2.0+15';
   dialogs = [];
   answer = false;
-  launcher = new RecordingUrlLauncher();
+  launcher = new FakeUrlLauncher();
   clearLog();
   ui = new FakeUi();
 });
@@ -157,10 +157,10 @@ describe('update page', () => {
   });
 
   it.each([
-    ['no application takes the address', (l: RecordingUrlLauncher) => (l.openable = () => false)],
+    ['no application takes the address', (l: FakeUrlLauncher) => (l.openable = () => false)],
     [
       'the window is blocked',
-      (l: RecordingUrlLauncher) => {
+      (l: FakeUrlLauncher) => {
         l.canOpen = async () => true;
         l.open = async () => false;
       },

@@ -1,27 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { AudioManager } from './audio-manager';
-import { playedSounds } from './port';
+import { FakeAudioPlayer } from './fake';
 import { RecordingAudioPlayer } from './recording';
 
 describe('AudioManager', () => {
-  let player: RecordingAudioPlayer;
+  let player: FakeAudioPlayer;
+  let recording: RecordingAudioPlayer;
 
   beforeEach(() => {
     clearLog();
-    playedSounds.length = 0;
-    player = new RecordingAudioPlayer();
-    AudioManager.usePlayer(() => player);
+    player = new FakeAudioPlayer();
+    recording = new RecordingAudioPlayer(player);
+    AudioManager.usePlayer(() => recording);
   });
 
   afterEach(() => {
-    AudioManager.usePlayer(() => new RecordingAudioPlayer());
+    AudioManager.usePlayer(() => new FakeAudioPlayer());
   });
 
   it('plays each sound from its start on the one shared player, in call order', async () => {
     await Promise.all([AudioManager.playMsg(), AudioManager.playMsg(), AudioManager.playDing()]);
     expect(player.played).toEqual(['msg', 'msg', 'ding']);
-    expect(playedSounds).toEqual([
+    expect(recording.played).toEqual([
       { sound: 'msg', ok: true },
       { sound: 'msg', ok: true },
       { sound: 'ding', ok: true },
@@ -37,5 +38,7 @@ describe('AudioManager', () => {
 
     player.failSource.add('msg');
     await expect(AudioManager.playMsg()).rejects.toThrow('cannot load sound msg');
+    // The recorder keeps the failed play; a sound that could not be set was never played.
+    expect(recording.played).toEqual([{ sound: 'ding', ok: false, error: 'Error: cannot play sound ding' }]);
   });
 });
