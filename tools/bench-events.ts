@@ -8,12 +8,8 @@ import { eventBus } from '@/app/core/event-bus';
 import { logLines, setLogPrinting } from '@/app/core/log';
 import { Trigger } from '@/app/data/events';
 import { DatabaseService } from '@/app/services/database.service';
-import {
-  EventService,
-  type StreamClient,
-  type StreamClientFactory,
-  type StreamHandlers,
-} from '@/app/services/event.service';
+import { EventService } from '@/app/services/event.service';
+import type { StreamClient, StreamClientFactory, StreamHandlers } from '@/app/services/event-source-client';
 import { PointService } from '@/app/services/point.service';
 import { TtsService } from '@/app/services/tts.service';
 import { createNodeSqliteDriver } from '@/platform/sqlite/node';
