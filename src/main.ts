@@ -17,7 +17,7 @@ import { Nav } from './app/core/navigator';
 import { routes } from './app/routes/routes';
 import { defaultUi } from './app/default-ui';
 import { startUp } from './app/startup';
-import { preloadUserAgreementDialog } from './app/utils/user-agreement-dialog';
+import { preloadUserAgreementDialog } from './app/modules/agreement/user-agreement-dialog';
 import { errorText } from './sdk/errors';
 import { preloadDatabaseEngine } from './platform';
 
