@@ -23,7 +23,7 @@ import { createNodeSqliteDriver } from '@/platform/sqlite/node';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import { FakeWeChat } from '@/platform/wechat/fake';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch } from '@/sdk/fake-fetch';
+import { fakeFetch } from '@/sdk/fetch.fake';
 import { HttpClient } from '@/sdk/http-client';
 import {
   BADGE_CLEAR_DELAY_MS,

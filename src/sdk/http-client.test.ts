@@ -14,7 +14,7 @@ import {
   TimeoutError,
   UnauthorizedException,
 } from './errors';
-import { fakeFetch, type Handler } from './fake-fetch';
+import { fakeFetch, type Handler } from './fetch.fake';
 import { asMap, HttpClient, otherKind, untyped, type AuthorizationSource } from './http-client';
 
 const Thing = defineModel('Thing', { name: text('name'), count: integer('count') });

@@ -3,7 +3,7 @@ import { container } from '@/app/core/container';
 import type { MemoryPreferences } from '@/platform/preferences/memory';
 import type { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch, type Handler } from '@/sdk/fake-fetch';
+import { fakeFetch, type Handler } from '@/sdk/fetch.fake';
 import { HttpClient } from '@/sdk/http-client';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
