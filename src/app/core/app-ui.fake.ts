@@ -9,7 +9,7 @@ export interface AskedConfirm {
   answer(ok: boolean): Promise<void>;
 }
 
-export interface FakeUiOptions {
+export interface FakeAppUiOptions {
   /** Answer every question at once with this; unless given, questions wait for `answer`. */
   confirm?: boolean;
   /** What the image source dialog answers ('camera' unless given). */
@@ -24,7 +24,7 @@ async function settle(): Promise<void> {
 }
 
 /** The screen layer for tests and benchmarks: keeps what it was asked to show and where to go. */
-export class FakeUi implements AppUi {
+export class FakeAppUi implements AppUi {
   readonly snackbars: SnackbarOptions[] = [];
   readonly confirms: AskedConfirm[] = [];
   readonly pops: string[] = [];
@@ -35,7 +35,7 @@ export class FakeUi implements AppUi {
   readonly veils: Array<{ showing: boolean }> = [];
   screen: boolean;
 
-  constructor(private readonly options: FakeUiOptions = {}) {
+  constructor(private readonly options: FakeAppUiOptions = {}) {
     this.screen = options.screen ?? true;
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import type { Clock } from '@/app/core/clock';
 import { systemClock } from '@/app/core/clock';
 import { clearLog, logLines } from '@/app/core/log';
@@ -23,7 +23,7 @@ const cameraRefused = () => new ImagePickerError('camera_access_denied', 'User d
 const photosRefused = () => new ImagePickerError('photo_access_denied', 'User denied access to photos');
 const refusedFor = (source: ImageSource) => (source === 'camera' ? cameraRefused() : photosRefused());
 
-let ui: FakeUi;
+let ui: FakeAppUi;
 
 interface Setup {
   source?: ImageSource | null;
@@ -110,7 +110,7 @@ async function standInMediaApi(backend: Backend): Promise<MediaApi> {
 
 beforeEach(() => {
   clearLog();
-  ui = new FakeUi();
+  ui = new FakeAppUi();
 });
 
 describe('ImageService.pickImage', () => {
@@ -347,7 +347,7 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
 
 describe('ImageService on the screen', () => {
   it('asks the UI for the source and, after a refusal, whether to open the settings', async () => {
-    ui = new FakeUi({ imageSource: 'gallery', confirm: false });
+    ui = new FakeAppUi({ imageSource: 'gallery', confirm: false });
     const picker = new FakeImagePicker(photosRefused(), deviceImage('c.png'));
     const service = new ImageService({
       imagePicker: picker,

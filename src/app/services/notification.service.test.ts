@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { clearLog, logLines } from '@/app/core/log';
 import type { UpdatePushTokenForm } from '@/app/data/forms';
 import { MemoryPreferences } from '@/platform/preferences/memory';
@@ -14,7 +14,7 @@ let push: FakePush;
 let store: MemoryPreferences;
 let sent: UpdatePushTokenForm[];
 let apiError: Error | undefined;
-let ui: FakeUi;
+let ui: FakeAppUi;
 
 function makeService(): NotificationService {
   const service = new NotificationService({
@@ -44,7 +44,7 @@ beforeEach(() => {
   sent = [];
   apiError = undefined;
   clearLog();
-  ui = new FakeUi();
+  ui = new FakeAppUi();
 });
 
 afterEach(() => {

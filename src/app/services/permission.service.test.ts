@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { FakePermissions } from '@/platform/permissions/fake';
 import type { PermissionStatus } from '@/platform/permissions/port';
 import { PermissionService, type PermissionDialog } from './permission.service';
@@ -9,7 +9,7 @@ let permissions: FakePermissions;
 let dialogs: PermissionDialog[];
 let dialogAnswer: boolean;
 let tips: string[];
-let ui: FakeUi;
+let ui: FakeAppUi;
 
 function makeService(): PermissionService {
   return new PermissionService({
@@ -30,7 +30,7 @@ beforeEach(() => {
   dialogAnswer = false;
   tips = [];
   clearLog();
-  ui = new FakeUi();
+  ui = new FakeAppUi();
 });
 
 describe('checkNotificationPermission', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppUi } from '@/app/core/app-ui';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { container } from '@/app/core/container';
 import { eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
@@ -55,7 +55,7 @@ describe('showFullScreenDialog', () => {
 
   // How the app's veil looks on the stack is tested with the app's UI (default-ui.test.ts).
   it("puts up the UI's veil and hands back its handle", () => {
-    const ui = new FakeUi();
+    const ui = new FakeAppUi();
     container.put(AppUi, ui);
     const veil = showFullScreenDialog();
     expect(ui.veils).toEqual([{ showing: true }]);

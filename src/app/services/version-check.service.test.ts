@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { MetaResponse } from '@/app/data/models';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import {
   updateDialog as updateDialogTexts,
@@ -32,7 +32,7 @@ let appVersion: string;
 let dialogs: UpdateDialog[];
 let answer: boolean;
 let launcher: FakeUrlLauncher;
-let ui: FakeUi;
+let ui: FakeAppUi;
 
 function makeService(): VersionCheckService {
   return new VersionCheckService({
@@ -53,7 +53,7 @@ beforeEach(() => {
   answer = false;
   launcher = new FakeUrlLauncher();
   clearLog();
-  ui = new FakeUi();
+  ui = new FakeAppUi();
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import type { SkuResponse } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
-import { FakeUi } from '@/app/core/app-ui.fake';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { carrier } from '@/app/services/cart/cart-test-kit';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { NetworkException } from '@/sdk/errors';
@@ -17,11 +17,11 @@ import {
 } from './ordering-dialogs';
 import { combo, menu, skuItem } from './ordering-test-kit';
 
-let ui: FakeUi;
+let ui: FakeAppUi;
 let cart: ShoppingCartService;
 
 beforeEach(() => {
-  ui = new FakeUi();
+  ui = new FakeAppUi();
   cart = new ShoppingCartService({
     ui,
     api: () => ({ createGroupOrder: () => Promise.reject(new Error('unused')) }),

@@ -1,4 +1,4 @@
-/** Test and benchmark helpers for the cart: carrier items (the UI is `FakeUi` of the UI port). */
+/** Test and benchmark helpers for the cart: carrier items (the UI is `FakeAppUi` of the UI port). */
 import type { CouponItem } from '@/app/data/models';
 
 /** Lets queued promise callbacks run. */
