@@ -11,7 +11,7 @@ import { VersionCheckService } from '@/app/services/version-check.service';
 import { container as appContainer } from '@/app/core/container';
 import { platform } from '@/platform';
 import { FakeAppInfo } from '@/platform/app-info/fake';
-import { RecordingAudioPlayer } from '@/platform/audio/recording';
+import { FakeAudioPlayer } from '@/platform/audio/fake';
 import { MemoryFileCache } from '@/platform/file-cache/memory';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { LifecycleStateMachine } from '@/platform/lifecycle/port';
@@ -20,12 +20,12 @@ import { MemoryKeyValueStore } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { FakePush } from '@/platform/push/fake';
 import { FakePrivacyChannel, FakeScannerPort } from '@/platform/scanner/fake';
-import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { FakeSpeechEngine } from '@/platform/speech/fake';
 import { createNodeSqliteDriver } from '@/platform/sqlite/node';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import { FakeWeChat } from '@/platform/wechat/fake';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch } from '@/sdk/fake-fetch';
+import { fakeFetch } from '@/sdk/fetch.fake';
 import {
   BADGE_CLEAR_DELAY_MS,
   defaultFactories,
@@ -282,11 +282,11 @@ describe('start-up of the real services', () => {
     platform.preferences.override(prefs);
     platform.sqlite.override(createNodeSqliteDriver());
     platform.lifecycle.override(new LifecycleStateMachine());
-    platform.audio.override(new RecordingAudioPlayer());
-    platform.speech.override(new RecordingSpeechEngine(null));
+    platform.audio.override(new FakeAudioPlayer());
+    platform.speech.override(new FakeSpeechEngine(null));
     platform.push.override(new FakePush());
     platform.permissions.override(new FakePermissions());
-    platform.urlLauncher.override(new RecordingUrlLauncher());
+    platform.urlLauncher.override(new FakeUrlLauncher());
     platform.appInfo.override(new FakeAppInfo());
     platform.scanner.override(new FakeScannerPort());
     platform.privacyChannel.override(new FakePrivacyChannel());

@@ -7,7 +7,7 @@ import NavHost from './NavHost.vue';
 import SnackbarHost from '@/app/components/SnackbarHost.vue';
 import { Container } from './container';
 import { Navigator, useNavEntry } from './navigator';
-import { closeSnackbar, currentSnackbar, resetSnackbars, showSnackbar } from '@/app/services/snackbar';
+import { closeSnackbar, currentSnackbar, resetSnackbars, showSnackbar } from '@/app/core/snackbar';
 
 const screen = (label: string) =>
   defineComponent({

@@ -1,7 +1,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { container as appContainer, type Closable, type Container, type Type } from './container';
 import { log } from './log';
-import { closeSnackbar } from '@/app/services/snackbar';
+import { closeSnackbar } from './snackbar';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from '@/app/routes/route';
 
 /**

@@ -16,7 +16,7 @@ import { SelectMerchantParam } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';

@@ -4,7 +4,7 @@ import { clearLog, logLines } from '@/app/core/log';
 import { PageResume } from '@/app/data/events';
 import { LoginResponse } from '@/app/data/models/account';
 import { MetaResponse } from '@/app/data/models/meta';
-import { profileJson } from '@/app/services/session.fixture';
+import { profileJson } from '@/app/services/session-test-kit';
 import { MemoryKeyValueStore } from '@/platform/preferences/memory';
 import { Preferences } from '@/platform/preferences/preferences';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';

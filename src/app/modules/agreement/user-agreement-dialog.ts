@@ -7,7 +7,7 @@ import {
   MobileScannerPluginService,
 } from '@/app/services/delayed-qr-scanner.service';
 import { errorText } from '@/sdk/errors';
-import { FirstLaunchHelper } from './first-launch';
+import { FirstLaunchHelper } from '@/app/utils/first-launch';
 
 /** The legal pages the dialog's links open over it. */
 export const USER_AGREEMENT_ROUTE = '/user-agreement';
