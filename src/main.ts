@@ -18,7 +18,7 @@ import { routes } from './app/routes/routes';
 import { startUp } from './app/startup';
 import { preloadUserAgreementDialog } from './app/utils/user-agreement-dialog';
 import { errorText } from './sdk/errors';
-import { preloadDatabaseEngine } from './platform';
+import { loadNativeAdapters, preloadDatabaseEngine } from './platform';
 
 // md mode everywhere (the Android look); the navigator handles the back button itself.
 const ionicConfig = { mode: 'md', hardwareBackButton: false } as const;
@@ -54,6 +54,8 @@ function showStartupError(error: unknown): void {
 
 async function start(): Promise<void> {
   try {
+    // on a device the native adapters load first (in the browser this does nothing)
+    await loadNativeAdapters();
     await startUp(container, () => {
       dropBootSplash();
       mount(createApp(App));

@@ -1,27 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { capability, platform } from './index';
-import { MemorySecureStorage } from './secure-storage/memory';
-import { WebSecureStorage } from './secure-storage/web';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadNativeAdapters, platform } from './index';
+import { NativeUrlLauncher } from './url-launcher/native';
+import { WebUrlLauncher } from './url-launcher/web';
 
-afterEach(() => platform.secureStorage.reset());
+afterEach(() => {
+  vi.restoreAllMocks();
+  platform.urlLauncher.reset();
+});
 
-describe('platform capabilities', () => {
-  it('answer the web adapter off the device, one instance until reset', () => {
-    const made: string[] = [];
-    const cap = capability(
-      () => (made.push('web'), { kind: 'web' }),
-      () => (made.push('native'), { kind: 'native' }),
-    );
-    expect(cap()).toBe(cap());
-    expect(made).toEqual(['web']);
-    expect(platform.secureStorage()).toBeInstanceOf(WebSecureStorage);
+describe('the device layer', () => {
+  it('answers the web adapter in the browser, without loading the native ones', async () => {
+    await loadNativeAdapters();
+    expect(platform.urlLauncher()).toBeInstanceOf(WebUrlLauncher);
   });
 
-  it('answer an override until reset', () => {
-    const fake = new MemorySecureStorage();
-    platform.secureStorage.override(fake);
-    expect(platform.secureStorage()).toBe(fake);
-    platform.secureStorage.reset();
-    expect(platform.secureStorage()).not.toBe(fake);
+  it('on a device answers a native adapter only once the native adapters are loaded', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(() => platform.urlLauncher()).toThrow('The native adapters are not loaded');
+    await loadNativeAdapters();
+    expect(platform.urlLauncher()).toBeInstanceOf(NativeUrlLauncher);
   });
 });
