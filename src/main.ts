@@ -77,7 +77,7 @@ void start();
 requestAnimationFrame(() =>
   setTimeout(() => {
     preloadDatabaseEngine();
-    Nav.preload('/home', '/city');
+    void Nav.preload('/home', '/city');
     preloadUserAgreementDialog();
   }, 0),
 );
