@@ -7,7 +7,8 @@ import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import { UploadImageForm } from '@/app/data/forms/account';
 import type { AlbumItem, AlbumResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
-import { objectKeyFor, OssService } from '@/app/services/oss.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { OssService } from '@/app/services/oss.service';
 import { PermissionService, type PermissionDialog } from '@/app/services/permission.service';
 import { showSnackbar } from '@/app/services/snackbar';
 import { TipsService } from '@/app/services/tips.service';
@@ -39,9 +40,22 @@ export interface ImageServiceDeps {
   confirm: (dialog: PermissionDialog) => Promise<boolean>;
   tips: { showWarning(message: string): void; hide(): void };
   compress: CompressImage;
-  oss: () => OssService;
+  /** The bucket's uploader (its code loads at the first upload). */
+  oss: () => Promise<Pick<OssService, 'publicUrlOf' | 'uploadFile'>>;
   api: () => MediaApi;
   clock: Clock;
+}
+
+/**
+ * The object key of an uploaded picture: "avatar/" + the time in milliseconds + "." + the file
+ * name's extension (the text after its last "."; the whole name when it has none). The extension
+ * is kept only when it is 1 to 5 lower-case letters or digits (after lower-casing), else "jpg", so
+ * that a picked file's name can never add a path or odd characters to the key.
+ */
+export function objectKeyFor(fileName: string, nowMs: number): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+  return `avatar/${nowMs}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg'}`;
 }
 
 const ImageSourceDialog = defineAsyncComponent(() => import('@/app/components/ImageSourceDialog.vue'));
@@ -72,7 +86,7 @@ function withDefaults(d: Partial<ImageServiceDeps>): ImageServiceDeps {
     confirm: d.confirm ?? ((dialog) => confirmDialog(dialog)),
     tips: d.tips ?? TipsService,
     compress: d.compress ?? compressWithBrowser,
-    oss: d.oss ?? (() => container.find(OssService)),
+    oss: d.oss ?? (() => container.findAsync(LazyServices.OssService)),
     api: d.api ?? (() => container.find(ApiService)),
     clock: d.clock ?? systemClock,
   };
@@ -220,7 +234,7 @@ export class ImageService {
   async pickImageAndUpload(options: { compress?: boolean } = {}): Promise<AlbumItem | null> {
     const picked = await this.pickImage(options);
     if (!picked) return null;
-    const oss = this.deps.oss();
+    const oss = await this.deps.oss();
     const objectKey = objectKeyFor(picked.fileName, this.deps.clock.now());
     const address = oss.publicUrlOf(objectKey);
     const bytes = new Uint8Array(await picked.file.data.arrayBuffer());

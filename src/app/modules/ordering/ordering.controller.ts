@@ -7,7 +7,8 @@ import { CouponItem, RelationItem, type SkuItem, type SkuResponse, type SkuTagIt
 import { SkuGroup } from '@/app/data/sku-group';
 import type { CartUi } from '@/app/services/cart/cart-ui';
 import { defaultCartUi } from '@/app/services/cart/default-cart-ui';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { errorText } from '@/sdk/errors';
 import {
   ComboDialog,
@@ -77,7 +78,8 @@ export class OrderingController extends Controller {
     deps: OrderingDeps = {},
   ) {
     super();
-    this.cart = deps.cart ?? container.find(ShoppingCartService);
+    // the route loads the cart with the screen (see the route table)
+    this.cart = deps.cart ?? container.find(LazyServices.ShoppingCartService);
     this._api = deps.api ?? defaultMenuApi;
     this._ui = deps.ui ?? defaultCartUi;
     this._clock = deps.clock ?? systemClock;

@@ -4,6 +4,7 @@ import { Nav } from '@/app/core/navigator';
 import { OrderingBinding } from '@/app/modules/ordering/ordering.binding';
 import { OrderingController } from '@/app/modules/ordering/ordering.controller';
 import type { RouteDef } from '@/app/routes/route';
+import { LazyServices } from '@/app/services/lazy-services';
 import { currentSnackbar, resetSnackbars } from '@/app/services/snackbar';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { carrier, settle } from './cart-test-kit';
@@ -23,7 +24,7 @@ beforeEach(() => {
   Nav.setRoutes(routes);
   container.reset();
   resetSnackbars();
-  cart = container.put(ShoppingCartService, new ShoppingCartService());
+  cart = container.put(LazyServices.ShoppingCartService, new ShoppingCartService());
 });
 
 afterEach(() => {
