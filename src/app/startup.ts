@@ -23,6 +23,7 @@ import { PointService } from '@/app/services/point.service';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { TtsService } from '@/app/services/tts.service';
 import type { VersionCheckService } from '@/app/services/version-check.service';
+import { platform } from '@/platform';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
 
@@ -72,8 +73,13 @@ export function defaultFactories(): StartupFactories {
     auth: () => new AuthService(),
     oss: async () => (await import('@/app/services/oss.service')).OssService.fromConfig(),
     cache: () => new CacheService(),
-    delayedQrScanner: async () =>
-      new (await import('@/app/services/delayed-qr-scanner.service')).DelayedQRScannerService(),
+    delayedQrScanner: async () => {
+      const [{ DelayedQRScannerService }] = await Promise.all([
+        import('@/app/services/delayed-qr-scanner.service'),
+        platform.scanner.load(),
+      ]);
+      return new DelayedQRScannerService();
+    },
     appLifecycle: () => new AppLifecycleService(),
     authController: () => new AuthController(),
     events: () => new EventService(),
@@ -82,7 +88,11 @@ export function defaultFactories(): StartupFactories {
     points: () => new PointService(),
     splash: () => new SplashController(),
     pay: async () => {
-      const pay = new (await import('@/app/services/pay.service')).PayService();
+      const [{ PayService }] = await Promise.all([
+        import('@/app/services/pay.service'),
+        platform.wechat.load(),
+      ]);
+      const pay = new PayService();
       // made on first use, so that use must not find the WeChat registration still under way
       await pay.ready;
       return pay;

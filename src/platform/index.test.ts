@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadNativeAdapters, platform } from './index';
+import { lazyCapability, loadNativeAdapters, platform } from './index';
 import { NativeUrlLauncher } from './url-launcher/native';
 import { WebUrlLauncher } from './url-launcher/web';
 
@@ -20,5 +20,36 @@ describe('the device layer', () => {
     expect(() => platform.urlLauncher()).toThrow('The native adapters are not loaded');
     await loadNativeAdapters();
     expect(platform.urlLauncher()).toBeInstanceOf(NativeUrlLauncher);
+  });
+});
+
+describe('a capability loaded on first use', () => {
+  it('fails until loaded, loads once, and answers the loaded adapter after that', async () => {
+    const web = vi.fn(async () => ({ kind: 'web' }));
+    const cap = lazyCapability(web, () => ({ kind: 'native' }), 'probe');
+    expect(() => cap()).toThrow('The probe adapter is not loaded: await platform.probe.load() first');
+    const [a, b] = await Promise.all([cap.load(), cap.load()]);
+    expect(a).toBe(b);
+    expect(cap()).toBe(a);
+    expect(web).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers an override without loading, and loads again after a failed load', async () => {
+    const web = vi.fn<() => Promise<{ kind: string }>>().mockRejectedValueOnce(new Error('offline'));
+    web.mockResolvedValue({ kind: 'web' });
+    const cap = lazyCapability(web, () => ({ kind: 'native' }), 'probe');
+    await expect(cap.load()).rejects.toThrow('offline');
+    expect(await cap.load()).toEqual({ kind: 'web' });
+    cap.override({ kind: 'fake' });
+    expect(cap()).toEqual({ kind: 'fake' });
+    cap.reset();
+    expect(() => cap()).toThrow('not loaded');
+  });
+
+  it('the pay sheet and the scanner load their web adapters only when asked', async () => {
+    expect(() => platform.wechat()).toThrow('not loaded');
+    const sdk = await platform.wechat.load();
+    expect(platform.wechat()).toBe(sdk);
+    platform.wechat.reset();
   });
 });

@@ -24,10 +24,8 @@ import { WebUrlLauncher } from './url-launcher/web';
 import type { AppInfoPort } from './app-info/port';
 import { WebAppInfo } from './app-info/web';
 import type { PrivacyChannel, ScannerPort } from './scanner/port';
-import { WebPrivacyChannel, WebScannerPort } from './scanner/web';
 import type { WeChatSdk } from './wechat/port';
 import type * as NativeAdapterModule from './native-adapters';
-import { WebWeChatStandIn } from './wechat/web';
 
 type NativeAdapters = typeof NativeAdapterModule;
 let nativeAdapters: NativeAdapters | undefined;
@@ -71,6 +69,48 @@ export function capability<T>(web: () => T, native: () => T): Capability<T> {
   };
   get.reset = () => {
     instance = undefined;
+  };
+  return get;
+}
+
+/**
+ * A capability that the first screen does not use: its adapter's code sits in a chunk of its
+ * own, which `load` brings in (once). Until then the getter fails, unless a fake was put in place
+ * with `override`; the services that use one load it before they are made.
+ */
+export interface LazyCapability<T> extends Capability<T> {
+  load(): Promise<T>;
+}
+
+export function lazyCapability<T>(
+  web: () => Promise<T>,
+  native: () => T | Promise<T>,
+  name: string,
+): LazyCapability<T> {
+  let instance: T | undefined;
+  let loading: Promise<T> | undefined;
+  const get = (() => {
+    if (instance === undefined)
+      throw new Error(`The ${name} adapter is not loaded: await platform.${name}.load() first`);
+    return instance;
+  }) as LazyCapability<T>;
+  get.load = () => {
+    if (instance !== undefined) return Promise.resolve(instance);
+    loading ??= (async () => (Capacitor.isNativePlatform() ? native() : web()))().then(
+      (made) => (instance ??= made),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  get.override = (replacement) => {
+    instance = replacement;
+  };
+  get.reset = () => {
+    instance = undefined;
+    loading = undefined;
   };
   return get;
 }
@@ -125,18 +165,21 @@ export const platform = {
     () => new WebAppInfo(),
     onDevice((n) => new n.NativeAppInfo()),
   ),
-  scanner: capability<ScannerPort>(
-    () => new WebScannerPort(),
+  scanner: lazyCapability<ScannerPort>(
+    async () => new (await import('./scanner/web')).WebScannerPort(),
     onDevice((n) => new n.NativeScannerPort()),
+    'scanner',
   ),
-  privacyChannel: capability<PrivacyChannel>(
-    () => new WebPrivacyChannel(),
+  privacyChannel: lazyCapability<PrivacyChannel>(
+    async () => new (await import('./scanner/web')).WebPrivacyChannel(),
     onDevice((n) => new n.NativePrivacyChannel()),
+    'privacyChannel',
   ),
   // The WeChat SDK has no native layer here: the stand-in pay sheet serves the device too.
-  wechat: capability<WeChatSdk>(
-    () => new WebWeChatStandIn(),
-    () => new WebWeChatStandIn(),
+  wechat: lazyCapability<WeChatSdk>(
+    async () => new (await import('./wechat/web')).WebWeChatStandIn(),
+    async () => new (await import('./wechat/web')).WebWeChatStandIn(),
+    'wechat',
   ),
 };
 
