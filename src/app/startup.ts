@@ -166,8 +166,10 @@ export async function startUp(
     return instance;
   };
 
+  /** Registers now a service made at its first lookup, with its `init` awaited then. */
   const lazyAsync = <T extends { init(): Promise<T> }>(key: LazyType<T>, create: () => Promise<T>) =>
     container.putLazy(key, async () => (await create()).init());
+  /** Registers now a service made at its first lookup, with its `onInit` run then. */
   const lazyImmediate = <T>(key: LazyType<T>, create: () => Promise<T>) =>
     container.putLazy(key, async () => {
       const instance = await create();
@@ -183,7 +185,8 @@ export async function startUp(
     // 2.
     await awaited('权限服务初始化失败', PermissionService, f.permission);
 
-    // 3. Started in this order, awaited together.
+    // 3. Started in this order, awaited together (the upload signer and the scanner are
+    // registered in their place, to be made at their first use).
     const identity = (async () => f.initAuth())().catch((e: unknown) => {
       throw new StartupError('安全存储初始化失败', e);
     });
@@ -226,7 +229,8 @@ export async function startUp(
     lazyImmediate(LazyServices.ShoppingCartService, f.cart);
     lazyImmediate(LazyServices.VersionCheckService, f.versionCheck);
 
-    // 7. Not awaited: until their `init` completes a lookup of them fails, which their callers catch.
+    // 7. Not awaited: until their `init` completes a lookup of them fails, which their callers catch
+    // (exchanges are made at their first lookup, `findAsync`).
     lazyAsync(LazyServices.ExchangeService, f.exchange);
     container
       .putAsync(TtsService, track(f.tts))
