@@ -34,7 +34,7 @@ import {
 } from './startup';
 
 /**
- * The order of 2.101's table, by the name each registration is recorded under. The services the
+ * The start-up's order of registrations, by the name each is recorded under. The services the
  * first screen does not use are registered in their place, and made at their first lookup.
  */
 const AWAITED_GROUP = [
