@@ -10,7 +10,7 @@
  *   app/components/
  *   app/modules/
  *   app/routes/
- *   start-up (main.ts and the files beside it, app/startup.ts)
+ *   start-up (main.ts and the files beside it, and the files directly in app/: startup.ts, default-ui.ts)
  *
  * A file may import a file of its own layer or of a lower one. An import that runs code of a higher
  * layer (a static import, a re-export or a dynamic `import()`) is an offence; `import type` and
@@ -36,7 +36,7 @@ export const LAYERS: ReadonlyArray<{ name: string; test: (path: string) => boole
   { name: 'components', test: (p) => p.startsWith('app/components/') },
   { name: 'modules', test: (p) => p.startsWith('app/modules/') },
   { name: 'routes', test: (p) => p.startsWith('app/routes/') },
-  { name: 'start-up', test: (p) => !p.includes('/') || p === 'app/startup.ts' },
+  { name: 'start-up', test: (p) => !p.includes('/') || /^app\/[^/]+$/.test(p) },
 ];
 
 const CODE = /\.(ts|vue)$/;

@@ -4,7 +4,7 @@ import { container } from '@/app/core/container';
 import { Nav } from '@/app/core/navigator';
 import { OrderingBinding } from '@/app/modules/ordering/ordering.binding';
 import { OrderingController } from '@/app/modules/ordering/ordering.controller';
-import type { RouteDef } from '@/app/routes/route';
+import type { RouteDef } from '@/app/core/route';
 import { LazyServices } from '@/app/services/lazy-services';
 import { currentSnackbar, resetSnackbars } from '@/app/core/snackbar';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';

@@ -5,7 +5,7 @@ import { Container } from './container';
 import { Controller } from './controller';
 import { clearLog, logLines } from './log';
 import { Navigator } from './navigator';
-import { bindController, type RouteDef } from '@/app/routes/route';
+import { bindController, type RouteDef } from '@/app/core/route';
 
 const page = () => Promise.resolve(defineComponent({ render: () => null }));
 const Dlg = defineComponent({ name: 'TestDialog', render: () => null });

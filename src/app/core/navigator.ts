@@ -8,7 +8,7 @@ import type {
   ComponentLoader,
   ControllerBinding,
   RouteDef,
-} from '@/app/routes/route';
+} from '@/app/core/route';
 
 /**
  * The app's stack navigator. Pages, dialogs, bottom sheets and the payment veil are all entries of
@@ -92,7 +92,7 @@ export interface NavigatorOptions {
   notFound?: ComponentLoader;
 }
 
-const notFoundPage: ComponentLoader = () => import('@/app/components/NotFoundPage.vue');
+const notFoundPage: ComponentLoader = () => import('./NotFoundPage.vue');
 
 function componentName(view: Component): string | undefined {
   const c = view as { name?: string; __name?: string };

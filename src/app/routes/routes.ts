@@ -1,7 +1,7 @@
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
-import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from './route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
 
 type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 

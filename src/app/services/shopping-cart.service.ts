@@ -4,7 +4,7 @@ import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { ShoppingCartForm } from '@/app/data/forms';
 import type { CouponItem, OrderCreateResponse, PackageResponse } from '@/app/data/models';
-import { formatCents } from '@/app/utils/money';
+import { formatCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 import type {
   CartItem,
