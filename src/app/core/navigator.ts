@@ -2,13 +2,7 @@ import { inject, markRaw, shallowRef, type Component, type InjectionKey, type Sh
 import { container as appContainer, type Closable, type Container, type Type } from './container';
 import { log } from './log';
 import { closeSnackbar } from './snackbar';
-import type {
-  Binding,
-  BindingLoader,
-  ComponentLoader,
-  ControllerBinding,
-  RouteDef,
-} from '@/app/core/route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
 
 /**
  * The app's stack navigator. Pages, dialogs, bottom sheets and the payment veil are all entries of
