@@ -46,6 +46,16 @@ describe('a capability loaded on first use', () => {
     expect(() => cap()).toThrow('not loaded');
   });
 
+  it('wraps the adapter when it is made, without loading it, or at once when it is there', async () => {
+    const web = vi.fn(async () => ({ kind: 'web' }));
+    const cap = lazyCapability(web, () => ({ kind: 'native' }), 'probe');
+    cap.decorate((inner) => ({ kind: `recorded ${inner.kind}` }));
+    expect(web).not.toHaveBeenCalled();
+    expect(await cap.load()).toEqual({ kind: 'recorded web' });
+    cap.decorate((inner) => ({ kind: `twice ${inner.kind}` }));
+    expect(cap()).toEqual({ kind: 'twice recorded web' });
+  });
+
   it('the pay sheet and the scanner load their web adapters only when asked', async () => {
     expect(() => platform.wechat()).toThrow('not loaded');
     const sdk = await platform.wechat.load();

@@ -80,6 +80,8 @@ export function capability<T>(web: () => T, native: () => T): Capability<T> {
  */
 export interface LazyCapability<T> extends Capability<T> {
   load(): Promise<T>;
+  /** Wraps the adapter when it is made (at once when it is there already), keeping it lazy. */
+  decorate(wrap: (inner: T) => T): void;
 }
 
 export function lazyCapability<T>(
@@ -89,6 +91,7 @@ export function lazyCapability<T>(
 ): LazyCapability<T> {
   let instance: T | undefined;
   let loading: Promise<T> | undefined;
+  const wrappers: Array<(inner: T) => T> = [];
   const get = (() => {
     if (instance === undefined)
       throw new Error(`The ${name} adapter is not loaded: await platform.${name}.load() first`);
@@ -97,7 +100,7 @@ export function lazyCapability<T>(
   get.load = () => {
     if (instance !== undefined) return Promise.resolve(instance);
     loading ??= (async () => (Capacitor.isNativePlatform() ? native() : web()))().then(
-      (made) => (instance ??= made),
+      (made) => (instance ??= wrappers.reduce((inner, wrap) => wrap(inner), made)),
       (e: unknown) => {
         loading = undefined;
         throw e;
@@ -107,6 +110,10 @@ export function lazyCapability<T>(
   };
   get.override = (replacement) => {
     instance = replacement;
+  };
+  get.decorate = (wrap) => {
+    if (instance === undefined) wrappers.push(wrap);
+    else instance = wrap(instance);
   };
   get.reset = () => {
     instance = undefined;
