@@ -1,17 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { agreeBeforeStart, deviceKeyOf, loginAs, streamOpen } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { deviceKeyOf, loginAs, streamOpen } from './support/app-state';
+import { readTestHook, saveScreenshot } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const PROFILE = top('/profile');
@@ -38,35 +30,15 @@ function picture(): Buffer {
 }
 
 describe('the profile, settings and security settings', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
+  const backend = () => h.backend;
 
   /** The app on a phone that agreed before, on the city page, signed in as `loginId`. */
   async function signedIn(loginId: string): Promise<Page> {
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
-    app = await openApp(context, backend.url);
-    await app.page.waitForSelector(top('/city'), { timeout: 20000 });
-    await loginAs(app.page, { loginId, password: '123456' });
-    return app.page;
+    const { page } = await h.open('/', { consent: 'agreed' });
+    await page.waitForSelector(top('/city'), { timeout: 20000 });
+    await loginAs(page, { loginId, password: '123456' });
+    return page;
   }
 
   /** "账户管理" on the city page: the profile, once its nickname shows. */
@@ -88,7 +60,7 @@ describe('the profile, settings and security settings', () => {
   /** A finger drags the page down by 300 px from near its top, then lets go. */
   async function pullDown(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
@@ -134,7 +106,7 @@ describe('the profile, settings and security settings', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="image-source-dialog"] [data-source="gallery"]').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
-    const user = () => backend.backend.state.userByLoginId('13800000000')!.profile;
+    const user = () => backend().backend.state.userByLoginId('13800000000')!.profile;
     await expect.poll(() => String(user().avatar), { timeout: 15000 }).toMatch(/\/oss\/avatar\//);
     expect(user().nickname).toBe('小满同学');
     // the rename kept the background
@@ -156,7 +128,7 @@ describe('the profile, settings and security settings', () => {
   it('sets a first password from the city hint, logs out, and logs in with it', async () => {
     const page = await signedIn('13800000000');
     // an account made without a password
-    backend.backend.state.userByLoginId('13800000000')!.password = '';
+    backend().backend.state.userByLoginId('13800000000')!.password = '';
     await openProfile(page, '林小满');
     await page.locator(`${PROFILE} [data-testid="profile-back"]`).click();
     await page.waitForSelector(`${top('/city')} [data-testid="pass-hint"]`);
@@ -177,7 +149,7 @@ describe('the profile, settings and security settings', () => {
     await expect.poll(() => page.locator('.snackbar').getAttribute('data-message')).toBe('密码已更新');
     await dialog.waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['/home', '/city', '/security-settings']);
-    expect(backend.backend.state.userByLoginId('13800000000')!.password).toBe('newpass1');
+    expect(backend().backend.state.userByLoginId('13800000000')!.password).toBe('newpass1');
 
     // back on the city page the hint is gone: the flag is set and the profile says so (a back
     // step first closes a showing snackbar)
@@ -220,7 +192,7 @@ describe('the profile, settings and security settings', () => {
     await page.locator('[data-testid="confirm-dialog"] [data-action="confirm"]').click();
     const result = page.locator('[data-testid="result-dialog"]');
     await expect.poll(() => result.locator('.title').textContent()).toBe('删除成功');
-    expect(backend.backend.state.userByLoginId('13800000000')).toBeUndefined();
+    expect(backend().backend.state.userByLoginId('13800000000')).toBeUndefined();
     expect(await readTestHook<boolean>(page, 'isLoggedIn')).toBe(false);
     await result.locator('[data-action="confirm"]').click();
     await expect.poll(async () => (await routes(page))[0]).toBe('/home');
@@ -242,7 +214,7 @@ describe('the profile, settings and security settings', () => {
     // a new consultation puts the red dot on "咨询管理"; opening it takes the dot away
     await streamOpen(page);
     const key = await deviceKeyOf(page);
-    await backend.emit(key, {
+    await backend().emit(key, {
       tar: 'm2001',
       message: '新的咨询',
       message_type: '3',

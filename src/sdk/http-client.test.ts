@@ -13,7 +13,7 @@ import {
   TimeoutError,
   UnauthorizedException,
 } from './errors';
-import { fakeFetch, type Handler } from './fake-fetch';
+import { fakeFetch, type Handler } from './fetch.fake';
 import type { SdkClock } from './host';
 import {
   asMap,

@@ -33,11 +33,11 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
-import type { Handler, Reply } from '@/sdk/fake-fetch';
+import type { Handler, Reply } from '@/sdk/fetch.fake';
 import { PathIdentifierError } from './api-path';
 import { ApiService } from './api.service';
 import { CURRENT_USER } from './auth.service';
-import { profileJson, startApp, type Device } from './session.fixture';
+import { profileJson, startApp, type Device } from './session-test-kit';
 
 let device: Device;
 let reply: Handler;

@@ -11,9 +11,9 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { AUTH_TOKEN } from '@/sdk/auth';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
-import type { Handler } from '@/sdk/fake-fetch';
+import type { Handler } from '@/sdk/fetch.fake';
 import { CURRENT_USER, type AuthService } from './auth.service';
-import { profileJson, startApp, type Device } from './session.fixture';
+import { profileJson, startApp, type Device } from './session-test-kit';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,9 +1,10 @@
 import { ref, shallowRef, type ShallowRef } from 'vue';
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { ShoppingCartForm } from '@/app/data/forms';
 import type { CouponItem, OrderCreateResponse, PackageResponse } from '@/app/data/models';
-import { formatCents } from '@/app/utils/money';
+import { formatCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 import type {
   CartItem,
@@ -12,8 +13,6 @@ import type {
   OrderPaymentArgs,
   RequiredTagsStatus,
 } from './cart/cart-types';
-import type { CartUi } from './cart/cart-ui';
-import { defaultCartUi } from './cart/default-cart-ui';
 import { amountCents, lineAmount, priceCents } from './cart/line-amount';
 import { buildOrderForm, logOrderForm } from './cart/order-form';
 
@@ -36,7 +35,7 @@ export interface OrderApi {
 }
 
 export interface ShoppingCartDeps {
-  ui?: CartUi;
+  ui?: AppUi;
   /** Looked up at checkout time (the API facade is registered before the cart at start-up). */
   api?: () => OrderApi | Promise<OrderApi>;
 }
@@ -77,11 +76,11 @@ export class ShoppingCartService {
   private readonly _index = new Map<string, number>();
   private readonly _byDefaultSets = new Map<string, Set<string>>();
   private _confirming = false;
-  private readonly _ui: CartUi;
+  private readonly _ui: AppUi;
   private readonly _api: () => OrderApi | Promise<OrderApi>;
 
   constructor(deps: ShoppingCartDeps = {}) {
-    this._ui = deps.ui ?? defaultCartUi;
+    this._ui = deps.ui ?? registeredUi();
     this._api = deps.api ?? defaultOrderApi;
   }
 
@@ -416,7 +415,7 @@ export class ShoppingCartService {
     }
     const content = `确认提交订单吗？\n商家: ${first.merchantName}\n商品数量: ${count} 件\n总金额: ¥${formatCents(cents)}`;
     this._confirming = true;
-    this._ui
+    void this._ui
       .confirm({ title: '确认提交订单', content, cancelText: '取消', confirmText: '确认提交' })
       .catch(() => false)
       .then((ok) => {

@@ -1,24 +1,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/shared/log';
 import { AudioManager } from './audio-manager';
-import { playedSounds } from './port';
+import { FakeAudioPlayer } from './fake';
 import { RecordingAudioPlayer } from './recording';
 
 describe('AudioManager', () => {
-  let player: RecordingAudioPlayer;
+  let player: FakeAudioPlayer;
+  let recording: RecordingAudioPlayer;
   let audio: AudioManager;
 
   beforeEach(() => {
     clearLog();
-    playedSounds.length = 0;
-    player = new RecordingAudioPlayer();
-    audio = new AudioManager(() => player);
+    player = new FakeAudioPlayer();
+    recording = new RecordingAudioPlayer(player);
+    audio = new AudioManager(() => recording);
   });
 
   it('plays each sound from its start on its one player, in call order', async () => {
     await Promise.all([audio.playMsg(), audio.playMsg(), audio.playDing()]);
     expect(player.played).toEqual(['msg', 'msg', 'ding']);
-    expect(playedSounds).toEqual([
+    expect(recording.played).toEqual([
       { sound: 'msg', ok: true },
       { sound: 'msg', ok: true },
       { sound: 'ding', ok: true },
@@ -34,5 +35,7 @@ describe('AudioManager', () => {
 
     player.failSource.add('msg');
     await expect(audio.playMsg()).rejects.toThrow('cannot load sound msg');
+    // The recorder keeps the failed play; a sound that could not be set was never played.
+    expect(recording.played).toEqual([{ sound: 'ding', ok: false, error: 'Error: cannot play sound ding' }]);
   });
 });

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResultDialogOptions } from '@/app/components/dialogs/result-dialog';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { deviceImage, FakeImagePicker } from '@/platform/image-picker/fake';
 import type { DeviceImage } from '@/platform/image-picker/port';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import { ComplaintForm, complaintMailUrl } from './complaint-form';
 
 let picker: FakeImagePicker;
-let launcher: RecordingUrlLauncher;
+let launcher: FakeUrlLauncher;
 let snackbars: SnackbarOptions[];
 let results: Array<{ options: ResultDialogOptions; answer: (r: boolean | undefined) => void }>;
 let uploaded: string[];
@@ -15,7 +15,7 @@ let backs: number;
 
 beforeEach(() => {
   picker = new FakeImagePicker();
-  launcher = new RecordingUrlLauncher();
+  launcher = new FakeUrlLauncher();
   snackbars = [];
   results = [];
   uploaded = [];

@@ -6,7 +6,7 @@ import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import { resultDialog, type ResultDialogOptions } from '@/app/components/dialogs/result-dialog';
 import { operator } from '@/app/modules/agreement/operator';
 import { ImageService } from '@/app/services/image.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort } from '@/platform/image-picker/port';
 import type { UrlLauncherPort } from '@/platform/url-launcher/port';

@@ -9,8 +9,8 @@ import {
 } from '@/app/data/models/coupons';
 import { OrderListResponse } from '@/app/data/models/ordering';
 import type { UpdatingProfileForm } from '@/app/data/forms/account';
-import type { SnackbarOptions } from '@/app/services/snackbar';
-import { profileJson } from '@/app/services/session.fixture';
+import type { SnackbarOptions } from '@/app/core/snackbar';
+import { profileJson } from '@/app/services/session-test-kit';
 import { ProfileController, type ProfileControllerDeps, type ProfileSession } from './profile.controller';
 
 /** A profile: the session fixture's owner, with any field replaced. */
@@ -139,7 +139,7 @@ export function profileFixture(
         });
       },
     }),
-    exchanges: () => exchanges,
+    exchanges: async () => exchanges,
     points: () => points,
     images: () => ({ pickImageAndUpload: async () => null }),
     signer: () => ({ signCode: (code: string) => `${code}:sig` }),

@@ -17,11 +17,12 @@ import type {
 import type { OrderItem, OrderListResponse } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
-import { ExchangeService } from '@/app/services/exchange.service';
+import type { ExchangeService } from '@/app/services/exchange.service';
 import { ImageService } from '@/app/services/image.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
 import { buildItemsBasedOnRole, type MerchantTile } from './merchant-tiles';
@@ -67,12 +68,13 @@ export interface ProfileControllerDeps {
   session: () => ProfileSession;
   bus: EventBus;
   api: () => ProfileApi;
-  exchanges: () => ProfileExchanges;
+  /** The pending exchanges' service, loaded at its first use. */
+  exchanges: () => Promise<ProfileExchanges>;
   points: () => ProfilePoints;
   images: () => Pick<ImageService, 'pickImageAndUpload'>;
   /** Signs a code with the device key (`Auth::signCode`). */
   signer: () => Pick<Auth, 'signCode'>;
-  /** The cart of the signed-in account, when the app has made one. */
+  /** The cart, when the app has made one (a cart never made holds nothing to forget). */
   cart: () => Pick<ShoppingCartService, 'forgetVisit'> | null;
   nav: Pick<Navigator, 'toNamed' | 'offAllNamed'>;
   snackbar: (options: SnackbarOptions) => unknown;
@@ -90,8 +92,13 @@ export function formatScoreTime(ts: number): string {
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日` + `${d.getHours()}时${d.getMinutes()}分`;
 }
 
-function defaultCart(): Pick<ShoppingCartService, 'forgetVisit'> | null {
-  return container.isRegistered(ShoppingCartService) ? container.find(ShoppingCartService) : null;
+/** A lazily loaded service if it has been made, else null (nothing is loaded for the question). */
+function madeOrNull<T>(find: () => T): T | null {
+  try {
+    return find();
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -102,8 +109,8 @@ function defaultCart(): Pick<ShoppingCartService, 'forgetVisit'> | null {
  * every 60 s) and signs the user out. It reloads whenever the session stores a new profile.
  */
 export class ProfileController extends Controller {
-  /** The pending exchanges (set in `onInit`). */
-  exchangeService: ProfileExchanges | null = null;
+  /** The pending exchanges' service, once loaded (in `onInit`). */
+  readonly exchangeService = shallowRef<ProfileExchanges | null>(null);
   readonly avatarUrl = ref('');
   /** Media id of an avatar uploaded on this screen: sent as `avatar` when saving. */
   readonly avatarMediaId = ref('');
@@ -137,11 +144,11 @@ export class ProfileController extends Controller {
       session: () => container.find(AuthService),
       bus: eventBus,
       api: () => container.find(ApiService),
-      exchanges: () => container.find(ExchangeService),
+      exchanges: () => container.findAsync(LazyServices.ExchangeService),
       points: () => container.find(PointService),
       images: () => container.find(ImageService),
       signer: () => container.find(Auth),
-      cart: defaultCart,
+      cart: () => madeOrNull(() => container.find(LazyServices.ShoppingCartService)),
       nav: Nav,
       snackbar: showSnackbar,
       clock: systemClock,
@@ -158,17 +165,12 @@ export class ProfileController extends Controller {
   }
 
   override onInit(): void {
-    try {
-      this.exchangeService = this.deps.exchanges();
-    } catch (e) {
-      log('ProfileController: 兑换服务不可用: ' + errorText(e));
-    }
     this.addDisposer(this.deps.bus.on(ProfileChanged, (e) => this.onProfileChanged(e.profile)));
     void this.loadProfile();
     void this.loadCoupons();
     void this.loadMerchants();
     void this.loadRecentOrders();
-    void this.exchangeService?.loadUnconfirmedExchanges();
+    void this.loadExchangeService().then((service) => service?.loadUnconfirmedExchanges());
     this.addDisposer(
       this.deps.bus.on(QrScaned, () => {
         log('ProfileController: 收到 QrScaned, 重新加载优惠券');
@@ -188,6 +190,19 @@ export class ProfileController extends Controller {
   }
 
   // ---- loading ----
+
+  /** Loads the exchange service (once); null when it can't be had (the failure is logged). */
+  private async loadExchangeService(): Promise<ProfileExchanges | null> {
+    if (this.exchangeService.value) return this.exchangeService.value;
+    try {
+      const service = await this.deps.exchanges();
+      if (!this.isClosed) this.exchangeService.value = service;
+      return service;
+    } catch (e) {
+      log('ProfileController: 兑换服务不可用: ' + errorText(e));
+      return null;
+    }
+  }
 
   /** The session stored a new profile (a refresh, an edit) or signed out. */
   private onProfileChanged(profile: UserProfileItem | null): void {
@@ -490,13 +505,14 @@ export class ProfileController extends Controller {
   }
 
   _refreshUnconfirmedExchanges(): void {
-    try {
-      const service = this.exchangeService ?? this.deps.exchanges();
+    void this.loadExchangeService().then((service) => {
+      if (!service) {
+        log('ProfileController: 重新加载待确认兑换记录失败: 兑换服务不可用');
+        return;
+      }
       void service.loadUnconfirmedExchanges({ forceRefresh: true });
       log('ProfileController: 已重新加载待确认兑换记录');
-    } catch (e) {
-      log('ProfileController: 重新加载待确认兑换记录失败: ' + errorText(e));
-    }
+    });
   }
 
   // ---- signing out ----
@@ -520,7 +536,8 @@ export class ProfileController extends Controller {
 
   private forgetAccountState(): void {
     const steps: Array<[string, () => void]> = [
-      ['兑换记录', () => (this.exchangeService ?? this.deps.exchanges()).reset()],
+      // a service not made yet holds nothing of the account (and listens to the session itself)
+      ['兑换记录', () => this.exchangeService.value?.reset()],
       ['消息红点', () => this.pointService.reset()],
       ['购物车', () => this.deps.cart()?.forgetVisit()],
     ];

@@ -4,11 +4,13 @@ import { eventBus } from '@/app/core/event-bus';
 import { Trigger } from '@/app/data/events';
 import { ExchangeRecordsResponse } from '@/app/data/models/coupons';
 import { StatusResponse } from '@/app/data/models/meta';
-import { carrier, silentUi } from '@/app/services/cart/cart-test-kit';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { carrier } from '@/app/services/cart/cart-test-kit';
 import { DatabaseService } from '@/app/services/database.service';
 import { ExchangeService } from '@/app/services/exchange.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
-import { profileJson, startApp, type Device } from '@/app/services/session.fixture';
+import { profileJson, startApp, type Device } from '@/app/services/session-test-kit';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { createNodeSqliteDriver } from '@/platform/sqlite/node';
 import { MemoryFileStore } from '@/platform/sqlite/sqljs';
@@ -51,10 +53,10 @@ async function signedInApp() {
     },
     auth: session,
   });
-  const cart = new ShoppingCartService({ ui: silentUi(), api: () => ({}) as never });
+  const cart = new ShoppingCartService({ ui: new FakeAppUi({ confirm: true }), api: () => ({}) as never });
   container.put(PointService, points);
-  container.put(ExchangeService, exchanges);
-  container.put(ShoppingCartService, cart);
+  container.put(LazyServices.ExchangeService, exchanges);
+  container.put(LazyServices.ShoppingCartService, cart);
   const pushed: string[] = [];
   const controller = new ProfileController({
     api: () => ({

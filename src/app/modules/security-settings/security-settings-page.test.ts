@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import type { ResetPasswordForm } from '@/app/data/forms/account';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { HttpStatusException, NetworkException } from '@/sdk/errors';
 import { SecuritySettingsPage, type PasswordFields } from './security-settings-page';
 

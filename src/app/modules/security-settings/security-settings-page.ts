@@ -7,7 +7,7 @@ import { ResetPasswordForm } from '@/app/data/forms/account';
 import { CityController } from '@/app/modules/city/city.controller';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 
 const PasswordDialog = defineAsyncComponent(() => import('./components/PasswordDialog.vue'));

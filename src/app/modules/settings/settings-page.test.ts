@@ -5,7 +5,7 @@ import { clearLog, logLines } from '@/app/core/log';
 import { Navigator } from '@/app/core/navigator';
 import type { ResultDialogOptions } from '@/app/components/dialogs/result-dialog';
 import { StatusResponse } from '@/app/data/models/meta';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { NetworkException } from '@/sdk/errors';
 import { memberCardRulesUrl, SettingsPage } from './settings-page';
 

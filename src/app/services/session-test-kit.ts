@@ -5,7 +5,7 @@ import { log } from '@/app/core/log';
 import type { MemoryPreferences } from '@/platform/preferences/memory';
 import type { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch, type Handler } from '@/sdk/fake-fetch';
+import { fakeFetch, type Handler } from '@/sdk/fetch.fake';
 import { appHttpClient } from './api/core';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
