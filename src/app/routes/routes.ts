@@ -1,3 +1,5 @@
+import { LoginBinding } from '@/app/modules/account/login.binding';
+import { RegisterBinding } from '@/app/modules/account/register.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
@@ -35,6 +37,10 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
   ),
+  route('/login', () => import('@/app/modules/account/LoginView.vue'), bind(LoginBinding)),
+  route('/register', () => import('@/app/modules/account/RegisterView.vue'), bind(RegisterBinding)),
+  // No binding: the page reads the registration's controller made at start-up.
+  route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
