@@ -1,8 +1,8 @@
 /**
- * Browser-test hooks on the app's own state: the device key, signing in through the session, one
- * backend call through the API facade (with its error kind), a stored latest message, the unread
- * flags, the event stream's connection and the image cache. Installed from the test hooks, so
- * nothing here runs outside the e2e build.
+ * Browser-test hooks on the app's own state: the device key, signing in through the session, a
+ * push SDK that fails, one backend call through the API facade (with its error kind), a stored
+ * latest message, the unread flags, the event stream's connection and the image cache. Installed
+ * from the test hooks, so nothing here runs outside the e2e build.
  */
 import { container } from '@/app/core/container';
 import { exposeTestHook } from '@/app/core/test-hooks';
@@ -14,6 +14,7 @@ import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
 import { PointService } from '@/app/services/point.service';
 import { platform } from '@/platform';
+import { PushError, type PushPort } from '@/platform/push/port';
 import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
@@ -81,6 +82,15 @@ export function exposeAppStateHooks(): void {
   /** From now on apps for these link schemes count as installed (their links land in `appLinksOpened`). */
   exposeTestHook('installApps', (schemes: string[]) => installAppsFor(schemes, appLinksOpened));
 
+  /** From now on the push SDK cannot make a client, as when its native part is missing. */
+  exposeTestHook('breakPush', () => {
+    const broken: PushPort = {
+      createClient: () => {
+        throw new PushError('NOT_SET_UP', 'push service unavailable (test fault)');
+      },
+    };
+    platform.push.override(broken);
+  });
   exposeTestHook('publicKey', () => container.find(Auth).publicKey);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */
