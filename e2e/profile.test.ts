@@ -162,18 +162,23 @@ describe('the profile, settings and security settings', () => {
     await openProfile(page, '林小满');
     await page.locator(`${PROFILE} [data-testid="profile-settings"]`).click();
     await page.locator(`${top('/settins')} [data-testid="logout"]`).click();
-    // the login screen is not in this build: its route stands alone on the stack
     await expect.poll(() => routes(page)).toEqual(['/login']);
     expect(await readTestHook<boolean>(page, 'isLoggedIn')).toBe(false);
 
-    const old = await page.evaluate(() =>
-      (window.__appTest!.login as (a: string, b: string) => Promise<string>)('13800000000', '123456').then(
-        () => 'ok',
-        (e: Error) => e.message,
-      ),
-    );
-    expect(old).toBe('登录ID或密码错误');
-    expect(await loginAs(page, { loginId: '13800000000', password: 'newpass1' })).toBe('u1001');
+    // the login screen: the old password is refused, the new one signs in
+    const login = top('/login');
+    await page.locator(`${login} [data-testid="login-id"] input`).fill('13800000000');
+    await page.locator(`${login} [data-testid="password"] input`).fill('123456');
+    await page.locator(`${login} [data-testid="login"]`).click();
+    await expect
+      .poll(() => page.locator('.snackbar').getAttribute('data-message'))
+      .toBe('登录失败：登录ID或密码错误');
+    expect(await readTestHook<boolean>(page, 'isLoggedIn')).toBe(false);
+    await page.locator(`${login} [data-testid="password"] input`).fill('newpass1');
+    await page.locator(`${login} [data-testid="login"]`).click();
+    await expect.poll(() => readTestHook<boolean>(page, 'isLoggedIn')).toBe(true);
+    await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(['/home', '/city']);
+    expect(await page.locator(`${top('/city')} [data-testid="pass-hint"]`).count()).toBe(0);
   });
 
   it('deletes the account in two stages and ends signed out on "/home"', async () => {
