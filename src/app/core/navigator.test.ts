@@ -383,6 +383,54 @@ describe('Navigator: unknown routes and failures', () => {
   });
 });
 
+describe('Navigator: bindings loaded with their screen', () => {
+  function lazyRoutes(nav: Navigator, loads: string[]) {
+    const binding = () => {
+      loads.push('binding');
+      return Promise.resolve(() => [bindController(AController, () => new AController(nav))]);
+    };
+    nav.setRoutes([
+      { name: '/root', component: page },
+      {
+        name: '/lazy',
+        component: () => (loads.push('screen'), page()),
+        loadBinding: binding,
+      },
+      { name: '/broken', component: page, loadBinding: () => Promise.reject(new Error('offline')) },
+    ]);
+  }
+
+  it('runs the binding with the argument of its entry before the screen is made', async () => {
+    const { nav, container, names } = setup();
+    const loads: string[] = [];
+    lazyRoutes(nav, loads);
+    const pushed = nav.toNamed('/lazy', { id: '9' });
+    expect(names()).toEqual(['/root', '/lazy']);
+    expect(container.isRegistered(AController)).toBe(false);
+    await pushed.entry.load!();
+    expect(loads).toEqual(['binding', 'screen']);
+    expect(pushed.entry.controllerTypes).toEqual([AController]);
+    expect(container.find(AController).args).toEqual({ id: '9' });
+
+    nav.back();
+    expect(container.isRegistered(AController)).toBe(false);
+    expect(made[0]!.closes).toBe(1);
+  });
+
+  it('an entry that left before its binding arrived registers nothing; a failing binding is logged', async () => {
+    const { nav, container } = setup();
+    lazyRoutes(nav, []);
+    void nav.toNamed('/lazy');
+    nav.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container.isRegistered(AController)).toBe(false);
+
+    const broken = nav.toNamed('/broken');
+    await expect(broken.entry.load!()).rejects.toThrow('offline');
+    expect(logLines()).toContain('Nav: 绑定加载失败: /broken Error: offline');
+  });
+});
+
 describe('Navigator: preloading screens', () => {
   it('loads the named screens without pushing or binding anything; unknown names and failures pass quietly', async () => {
     const { nav, container, names } = setup();

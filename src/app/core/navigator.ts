@@ -114,11 +114,12 @@ export class Navigator {
    * code. A screen that fails to load here is loaded (and its failure shown) when it is opened.
    */
   preload(...names: string[]): void {
-    for (const name of names)
-      this.routes
-        .get(name)
-        ?.component()
-        .catch(() => undefined);
+    for (const name of names) {
+      const route = this.routes.get(name);
+      if (!route) continue;
+      route.component().catch(() => undefined);
+      route.loadBinding?.().catch(() => undefined);
+    }
   }
 
   /** All entries, bottom first (reactive). */
@@ -274,17 +275,27 @@ export class Navigator {
   private pushPage<R>(name: string, args: unknown): NavPromise<R> {
     const route = this.routes.get(name);
     if (!route) log(`Nav: 页面不存在: ${name}`);
+    let bound: Promise<void> | undefined;
     const entry = this.makeEntry({
       name,
       args,
       kind: 'page',
-      load: route?.component ?? this.notFound,
+      load: route?.loadBinding
+        ? () => (bound as Promise<void>).then(() => route.component())
+        : (route?.component ?? this.notFound),
       props: {},
       dismissible: false,
       fullScreen: true,
       notFound: !route,
     });
     if (route?.binding) this.runBinding(entry, route.binding);
+    if (route?.loadBinding) {
+      // the screen is made only after its binding ran (and not at all once the entry has left)
+      bound = route.loadBinding().then((binding) => {
+        if (this.isOnStack(entry)) this.runBinding(entry, binding);
+      });
+      bound.catch((e: unknown) => log(`Nav: 绑定加载失败: ${name}`, e));
+    }
     return this.add<R>(entry);
   }
 

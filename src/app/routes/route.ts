@@ -25,8 +25,16 @@ export function bindController<T>(type: Type<T>, create: () => T): ControllerBin
  */
 export type Binding = (args: unknown) => void | readonly ControllerBinding[];
 
+/** A binding that lives in its screen's chunk, so that the start chunk carries neither. */
+export type BindingLoader = () => Promise<Binding>;
+
 export interface RouteDef {
   readonly name: string;
   readonly binding?: Binding;
+  /**
+   * Loaded when the route is pushed and run, with the route's argument, before its screen is
+   * made; a route gives this or `binding`.
+   */
+  readonly loadBinding?: BindingLoader;
   readonly component: ComponentLoader;
 }
