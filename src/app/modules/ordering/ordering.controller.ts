@@ -29,8 +29,19 @@ export interface MenuApi {
   newSkuList(merchantId: string): Promise<SkuResponse>;
 }
 
+/** A dialog as the screen shows it: a way to close it, and when it closed (by any means). */
+export interface ShownDialog {
+  readonly closed: Promise<unknown>;
+  close(): void;
+}
+
+/** Puts a dialog on screen (the app shows it as a navigator entry). */
+export type DialogPresenter = (dialog: OrderingDialog) => ShownDialog;
+
 export interface OrderingDeps {
   cart?: ShoppingCartService;
+  /** Shows the open dialog; without it the dialog lives in `dialog` alone. */
+  present?: DialogPresenter;
   /** Looked up when the menu loads. */
   api?: () => MenuApi | Promise<MenuApi>;
   ui?: Pick<CartUi, 'snackbar'>;
@@ -71,6 +82,8 @@ export class OrderingController extends Controller {
   private readonly _clock: Clock;
   private readonly _args: unknown;
   private readonly _host: DialogHost;
+  private readonly _present: DialogPresenter | undefined;
+  private _shown: ShownDialog | null = null;
 
   constructor(
     readonly merchantId: string,
@@ -82,6 +95,8 @@ export class OrderingController extends Controller {
     this._ui = deps.ui ?? defaultCartUi;
     this._clock = deps.clock ?? systemClock;
     this._args = deps.args;
+    this._present = deps.present;
+    this.addDisposer(() => this._shown?.close());
     this._host = {
       setDiningMen: (n) => this.cart.setDiningMen(n),
       confirmDiningMen: (d) => this._confirmDiningMen(d),
@@ -214,7 +229,12 @@ export class OrderingController extends Controller {
 
   /** Closes the given dialog (or the open one) if it is the one showing. */
   closeDialog(dialog?: OrderingDialog): void {
-    if (dialog === undefined || this.dialog.value === dialog) this.dialog.value = null;
+    if (this.dialog.value === null) return;
+    if (dialog !== undefined && this.dialog.value !== dialog) return;
+    this.dialog.value = null;
+    const shown = this._shown;
+    this._shown = null;
+    shown?.close();
   }
 
   _shouldShowDiningDialog(): boolean {
@@ -334,7 +354,15 @@ export class OrderingController extends Controller {
 
   private _open(dialog: OrderingDialog): void {
     if (this.isClosed) return;
+    this.closeDialog();
     this.dialog.value = dialog;
+    const shown = this._present?.(dialog);
+    if (!shown) return;
+    this._shown = shown;
+    // closed from outside (a back step): the dialog is gone
+    void shown.closed.then(() => {
+      if (this._shown === shown) this.closeDialog(dialog);
+    });
   }
 
   private _afterFrame(run: () => void): void {
