@@ -4,7 +4,7 @@ import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
-import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from './route';
 
 /** A module's binding object as a route's binding. */
 function bind(binding: { dependencies(args: unknown): readonly ControllerBinding[] }): Binding {
@@ -13,6 +13,11 @@ function bind(binding: { dependencies(args: unknown): readonly ControllerBinding
 
 function route(name: string, component: ComponentLoader, binding?: Binding): RouteDef {
   return binding ? { name, component, binding } : { name, component };
+}
+
+/** A route whose binding loads with its screen (its controller stays out of the start chunk). */
+function lazyRoute(name: string, component: ComponentLoader, loadBinding: BindingLoader): RouteDef {
+  return { name, component, loadBinding };
 }
 
 /**
@@ -34,6 +39,17 @@ export const routes: readonly RouteDef[] = [
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
+  ),
+  lazyRoute(
+    '/shopping-cart',
+    () => import('@/app/modules/shopping-cart/ShoppingCartView.vue'),
+    () =>
+      import('@/app/modules/shopping-cart/shopping-cart.binding').then((m) => bind(m.ShoppingCartBinding)),
+  ),
+  lazyRoute(
+    '/ordering',
+    () => import('@/app/modules/ordering/OrderingView.vue'),
+    () => import('@/app/modules/ordering/ordering.binding').then((m) => bind(m.OrderingBinding)),
   ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),

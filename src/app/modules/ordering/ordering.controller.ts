@@ -1,8 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
+import { Nav } from '@/app/core/navigator';
 import { CouponItem, RelationItem, type SkuItem, type SkuResponse, type SkuTagItem } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
 import type { CartUi } from '@/app/services/cart/cart-ui';
@@ -75,6 +76,11 @@ export class OrderingController extends Controller {
   skuResponse: SkuResponse | null = null;
   /** The dialog the screen shows now, if any. */
   readonly dialog = shallowRef<OrderingDialog | null>(null);
+  /** The cart button: "购物车" while the cart is empty, else the units in the whole cart. */
+  readonly cartButtonLabel = computed(() => {
+    const count = this.cart.totalCount.value;
+    return count < 1 ? '购物车' : String(count);
+  });
 
   readonly cart: ShoppingCartService;
   private readonly _api: () => MenuApi | Promise<MenuApi>;
@@ -223,6 +229,11 @@ export class OrderingController extends Controller {
     } catch (err) {
       log(`Error adding to cart: ${errorText(err)}`);
     }
+  }
+
+  /** The cart button: the cart screen on top of the menu. */
+  openCart(): void {
+    void Nav.toNamed('/shopping-cart');
   }
 
   // ---- dialogs ----
