@@ -98,3 +98,31 @@ describe('route table', () => {
     expect(logLines()).toContain('Nav: 页面不存在: /no-such-screen');
   });
 });
+
+describe('the ordering screens', () => {
+  it('"/ordering" and "/shopping-cart" bring their controllers with their screens, one per page', async () => {
+    const { OrderingController } = await import('@/app/modules/ordering/ordering.controller');
+    const { ShoppingCartController } = await import('@/app/modules/shopping-cart/shopping-cart.controller');
+    vi.useRealTimers();
+    void Nav.offAllNamed('/splash');
+    const menu = Nav.toNamed('/ordering', { merchantId: 'm2001', skipDiningDialog: true });
+    await vi.waitFor(() => expect(menu.entry.controllerTypes).toEqual([OrderingController]), 10000);
+    expect(logLines()).toContain('OrderingBinding dependencies - merchantId: m2001');
+    const cart = Nav.toNamed('/shopping-cart');
+    await vi.waitFor(() => expect(cart.entry.controllerTypes).toEqual([ShoppingCartController]), 10000);
+    Nav.back();
+    Nav.back();
+    expect([
+      container.isRegistered(OrderingController),
+      container.isRegistered(ShoppingCartController),
+    ]).toEqual([false, false]);
+  });
+
+  it('"/ordering" without an argument still binds, with an empty merchant id', async () => {
+    vi.useRealTimers();
+    void Nav.offAllNamed('/splash');
+    const menu = Nav.toNamed('/ordering');
+    await vi.waitFor(() => expect(menu.entry.controllerTypes).toHaveLength(1), 10000);
+    expect(logLines()).toContain('OrderingBinding dependencies - merchantId: ');
+  });
+});
