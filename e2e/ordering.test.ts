@@ -7,6 +7,7 @@ import {
   appLogLines,
   launchBrowser,
   newPhoneContext,
+  readTestHook,
   screenshotOnFailure,
   type OpenedApp,
 } from './support/browser';
@@ -220,6 +221,24 @@ describe('ordering from the menu into the cart', () => {
     expect(await lines(page)).toEqual([['双人下午茶套餐', 1]]);
     expect((await cartState(page)).comboSelections).toBe(3);
     await expect.poll(() => menu.locator('[data-testid="cart-label"]').textContent()).toBe('1');
+
+    // a back step closes a dialog without adding; leaving during a flight takes the dot away at once
+    await menu.locator('[data-tag="t-other"]').click();
+    await menu.locator('[data-sku="s-2001-11"]').click();
+    await quantity.waitFor();
+    await readTestHook(page, 'navBack');
+    await page.waitForSelector(overlay('QuantityDialog'), { state: 'detached' });
+    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
+    await menu.locator('[data-sku="s-2001-11"]').click();
+    await quantity.locator('[data-action="confirm"]').click();
+    await page.waitForSelector('[data-testid="flight-dot"]');
+    await readTestHook(page, 'navBack');
+    expect(await page.locator('[data-testid="flight-dot"]').count()).toBe(0);
+    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main']);
+    expect(await lines(page)).toEqual([
+      ['双人下午茶套餐', 1],
+      ['餐位水', 1],
+    ]);
   });
 
   it('lowers and removes lines on the cart screen, with each refusal and message', async () => {
@@ -289,6 +308,7 @@ describe('ordering from the menu into the cart', () => {
     await cart.locator('[data-action="remove-merchant"]').click();
     expect(await confirm.locator('.title').textContent()).toBe('确认移除');
     expect(await confirm.locator('.content').textContent()).toBe('确定要移除该商家的所有商品吗？');
+    await shot(page, 'dialog-remove-merchant');
     await confirm.locator('[data-action="cancel"]').click();
     await page.waitForSelector(overlay('ConfirmDialog'), { state: 'detached' });
     expect(await lines(page)).toEqual([['餐位水', 3]]);
