@@ -98,7 +98,9 @@ describe('a menu of 2,000 SKUs', () => {
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
-    const { longestMs, tasks } = longestTask(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    if (process.env.TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.TRACE_FILE, trace);
+    const { longestMs, tasks } = longestTask(trace);
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     console.log(
       `menu scroll: ${tasks} tasks, longest ${longestMs.toFixed(1)} ms; long tasks: ${longTasks.length}`,
@@ -106,6 +108,11 @@ describe('a menu of 2,000 SKUs', () => {
     expect(tasks).toBeGreaterThan(100);
     expect(longestMs).toBeLessThan(50);
     expect(longTasks).toEqual([]);
+
+    // the rows measured as they came into view were as high as first reckoned: nothing moved
+    expect(await page.locator(`${list} .sizer`).evaluate((e) => e.getBoundingClientRect().height)).toBe(
+      sizer,
+    );
 
     // at the end: the last SKU is there, and still only a screenful of rows
     await expect.poll(() => page.locator(`${MENU} [data-sku="s-2090-2000"]`).count()).toBe(1);
