@@ -1,17 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_MENU_MERCHANT } from '../dev/backend/routes/large-menu';
-import { agreeBeforeStart, waitUntil } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
-import { MENU, shot, stack } from './support/ordering';
+import { readTestHook } from './support/browser';
+import { useAppHarness } from './support/harness';
+import { MENU, shot, startOnCity } from './support/ordering';
 
 interface TraceEvent {
   name: string;
@@ -38,41 +30,28 @@ function longestTask(trace: Buffer): { longestMs: number; tasks: number } {
 }
 
 describe('a menu of 2,000 SKUs', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
+  const h = useAppHarness();
+  /** One phone for the file: the menu is opened once and walked by both tests. */
+  let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-  screenshotOnFailure(() => app?.page);
-
-  const list = `${MENU} [data-testid="menu-list"]`;
-  const rendered = (page: Page) => page.locator(`${list} .row`).count();
-
-  it('renders only the rows on screen and scrolls with no task over 50 ms', async () => {
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
-    app = await openApp(context, backend.url);
-    const { page } = app;
-    await waitUntil('the city page is open', async () => (await stack(page)).at(-1) === '/city');
+    page = (await startOnCity(h)).page;
     await readTestHook(page, 'navTo', '/ordering', {
       merchantId: LARGE_MENU_MERCHANT,
       skipDiningDialog: true,
     });
+  });
+
+  const list = `${MENU} [data-testid="menu-list"]`;
+  const rendered = () => page.locator(`${list} .row`).count();
+
+  it('renders only the rows on screen and scrolls with no task over 50 ms', async () => {
     await page.waitForSelector(`${list} .row`);
 
     // "全部": 200 groups of three and 1,400 single SKUs, of which a screenful is made
     const sizer = await page.locator(`${list} .sizer`).evaluate((e) => e.getBoundingClientRect().height);
     expect(sizer).toBeGreaterThan(100_000);
-    expect(await rendered(page)).toBeLessThan(30);
+    expect(await rendered()).toBeLessThan(30);
     await shot(page, 'menu-large');
 
     await page.evaluate(() => {
@@ -83,7 +62,7 @@ describe('a menu of 2,000 SKUs', () => {
         buffered: false,
       });
     });
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    await h.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const box = (await page.locator(list).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // a long steady scroll by the wheel, then flings far down the list and back
@@ -98,7 +77,7 @@ describe('a menu of 2,000 SKUs', () => {
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
-    const trace = await browser.stopTracing();
+    const trace = await h.browser.stopTracing();
     if (process.env.TRACE_FILE) (await import('node:fs')).writeFileSync(process.env.TRACE_FILE, trace);
     const { longestMs, tasks } = longestTask(trace);
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
@@ -116,7 +95,7 @@ describe('a menu of 2,000 SKUs', () => {
 
     // at the end: the last SKU is there, and still only a screenful of rows
     await expect.poll(() => page.locator(`${MENU} [data-sku="s-2090-2000"]`).count()).toBe(1);
-    expect(await rendered(page)).toBeLessThan(30);
+    expect(await rendered()).toBeLessThan(30);
     await expect
       .poll(
         () => page.$$eval(`${list} .cached-image`, (els) => els.map((e) => e.getAttribute('data-state'))),
@@ -129,7 +108,6 @@ describe('a menu of 2,000 SKUs', () => {
   });
 
   it('a category with nothing to order says so beside the rail', async () => {
-    const page = app!.page;
     await page.locator(`${MENU} [data-tag="t-soon"]`).click();
     await page.waitForSelector(`${MENU} [data-testid="menu-empty"]`);
     expect(await page.locator(`${MENU} [data-testid="menu-empty"]`).textContent()).toBe(

@@ -1,16 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
 import { CUSTOMER } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  readTestHook,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { appLogLines, readTestHook } from './support/browser';
+import { useAppHarness } from './support/harness';
 import {
   CART,
   MENU,
@@ -31,30 +24,10 @@ const texts = async (page: Page, selector: string) =>
   (await page.locator(selector).allTextContents()).map((t) => t.trim());
 
 describe('ordering from the menu into the cart', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
 
   async function start(): Promise<Page> {
-    context = await newPhoneContext(browser);
-    app = await startSignedIn(context, backend.url);
-    return app.page;
+    return (await startSignedIn(h)).page;
   }
 
   /** The party-size dialog: a count, "确认". */
@@ -355,7 +328,7 @@ describe('ordering from the menu into the cart', () => {
 
   it('checks out per merchant: a failed submission stays, the next one opens the payment', async () => {
     const page = await start();
-    const store = storeOf(backend.backend.state);
+    const store = storeOf(h.backend.backend.state);
     const mine = () => [...store.orders.values()].filter((o) => o.userId === CUSTOMER.userId);
     const ordersBefore = mine().length;
 
@@ -375,7 +348,7 @@ describe('ordering from the menu into the cart', () => {
 
     const cart = page.locator(CART);
     const confirm = page.locator(overlay('ConfirmDialog'));
-    await backend.failNext({ status: 500, body: { info: '服务繁忙' }, path: '/api/chn/velt/order/create' });
+    await h.backend.failNext({ status: 500, body: { info: '服务繁忙' }, path: '/api/chn/velt/order/create' });
     await cart.locator('[data-action="checkout"]').click();
     expect(await confirm.locator('.title').textContent()).toBe('确认提交订单');
     expect(await confirm.locator('.content').textContent()).toBe(

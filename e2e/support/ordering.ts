@@ -5,10 +5,11 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { agreeBeforeStart, loginAs, waitUntil } from './app-state';
-import { openApp, readTestHook, type OpenedApp } from './browser';
+import { loginAs, waitUntil } from './app-state';
+import { readTestHook, type OpenedApp } from './browser';
+import type { AppHarness } from './harness';
 import { resultsDir } from './paths';
 
 export const MENU = '[data-route="/ordering"]';
@@ -40,12 +41,17 @@ export async function sawSnackbar(page: Page, title: string, message: string): P
   await expect.poll(async () => (await snackbars(page)).at(-1)).toEqual([title, message]);
 }
 
-/** Opens the app as the signed-in customer on the city page. */
-export async function startSignedIn(context: BrowserContext, baseUrl: string): Promise<OpenedApp> {
-  await agreeBeforeStart(context);
-  const app = await openApp(context, baseUrl);
-  await loginAs(app.page);
+/** Opens the app on a phone that agreed to the first launch's consent, on the city page. */
+export async function startOnCity(h: AppHarness): Promise<OpenedApp> {
+  const app = await h.open('/', { consent: 'agreed' });
   await waitUntil('the city page is open', async () => (await stack(app.page)).at(-1) === '/city');
+  return app;
+}
+
+/** The same, signed in as the seeded customer. */
+export async function startSignedIn(h: AppHarness): Promise<OpenedApp> {
+  const app = await startOnCity(h);
+  await loginAs(app.page);
   return app;
 }
 

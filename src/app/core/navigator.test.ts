@@ -5,7 +5,7 @@ import { Container } from './container';
 import { Controller } from './controller';
 import { clearLog, logLines } from './log';
 import { Navigator } from './navigator';
-import { bindController, type RouteDef } from '@/app/routes/route';
+import { bindController, type RouteDef } from '@/app/core/route';
 
 const page = () => Promise.resolve(defineComponent({ render: () => null }));
 const Dlg = defineComponent({ name: 'TestDialog', render: () => null });
@@ -250,6 +250,26 @@ describe('Navigator: dialogs, sheets and the veil', () => {
     expect(names()).toEqual(['/root']);
   });
 
+  it('a dialog that a back step does not close holds every back step; only its own close ends it', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/a');
+    const consent = nav.dialog<string>(Dlg, {}, { name: 'consent', dismissible: false, closesOnBack: false });
+    // the step is taken (an Android back does not leave the app), and nothing closes
+    expect(nav.back()).toBe(true);
+    expect(nav.back(undefined, { closeOverlays: true })).toBe(true);
+    expect(nav.backTimes(3)).toBe(0);
+    expect(nav.until('/root')).toBe(false);
+    expect(names()).toEqual(['/root', '/a', 'consent']);
+    // a page opened over it goes back as usual
+    nav.toNamed('/b');
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/root', '/a', 'consent']);
+    expect(consent.close('agreed')).toBe(true);
+    await expect(consent).resolves.toBe('agreed');
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/root']);
+  });
+
   it('fixed-count pops do not stop for a snackbar', () => {
     const { nav, names, showSnackbar, isSnackbarOpen } = setup();
     nav.toNamed('/a');
@@ -383,54 +403,6 @@ describe('Navigator: unknown routes and failures', () => {
   });
 });
 
-describe('Navigator: bindings loaded with their screen', () => {
-  function lazyRoutes(nav: Navigator, loads: string[]) {
-    const binding = () => {
-      loads.push('binding');
-      return Promise.resolve(() => [bindController(AController, () => new AController(nav))]);
-    };
-    nav.setRoutes([
-      { name: '/root', component: page },
-      {
-        name: '/lazy',
-        component: () => (loads.push('screen'), page()),
-        loadBinding: binding,
-      },
-      { name: '/broken', component: page, loadBinding: () => Promise.reject(new Error('offline')) },
-    ]);
-  }
-
-  it('runs the binding with the argument of its entry before the screen is made', async () => {
-    const { nav, container, names } = setup();
-    const loads: string[] = [];
-    lazyRoutes(nav, loads);
-    const pushed = nav.toNamed('/lazy', { id: '9' });
-    expect(names()).toEqual(['/root', '/lazy']);
-    expect(container.isRegistered(AController)).toBe(false);
-    await pushed.entry.load!();
-    expect(loads).toEqual(['binding', 'screen']);
-    expect(pushed.entry.controllerTypes).toEqual([AController]);
-    expect(container.find(AController).args).toEqual({ id: '9' });
-
-    nav.back();
-    expect(container.isRegistered(AController)).toBe(false);
-    expect(made[0]!.closes).toBe(1);
-  });
-
-  it('an entry that left before its binding arrived registers nothing; a failing binding is logged', async () => {
-    const { nav, container } = setup();
-    lazyRoutes(nav, []);
-    void nav.toNamed('/lazy');
-    nav.back();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(container.isRegistered(AController)).toBe(false);
-
-    const broken = nav.toNamed('/broken');
-    await expect(broken.entry.load!()).rejects.toThrow('offline');
-    expect(logLines()).toContain('Nav: 绑定加载失败: /broken Error: offline');
-  });
-});
-
 describe('Navigator: preloading screens', () => {
   it('loads the named screens without pushing or binding anything; unknown names and failures pass quietly', async () => {
     const { nav, container, names } = setup();
@@ -449,5 +421,81 @@ describe('Navigator: preloading screens', () => {
     expect(loads).toEqual(['/next', '/broken']);
     expect(names()).toEqual(['/root']);
     expect(container.isRegistered(AController)).toBe(false);
+  });
+});
+
+describe('Navigator: bindings that load lazily', () => {
+  /** A route "/lazy" whose binding's code arrives when the test says so. */
+  function lazySetup() {
+    const { nav, container, names } = setup();
+    const loads: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    const binding = () => [bindController(AController, () => new AController(nav))];
+    nav.setRoutes([
+      { name: '/root', component: page },
+      {
+        name: '/lazy',
+        component: page,
+        loadBinding: () =>
+          new Promise((resolve, reject) =>
+            loads.push({ resolve: () => resolve(binding), reject: (e) => reject(e) }),
+          ),
+      },
+    ]);
+    void nav.offAllNamed('/root');
+    return { nav, container, names, loads };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('binds the first push once the code has loaded, before the screen gets its code; later pushes at once', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy', { id: 1 });
+    const entry = nav.current!;
+    expect(container.isRegistered(AController)).toBe(false);
+    const screen = entry.load!().then(() => container.isRegistered(AController));
+    loads[0]!.resolve();
+    expect(await screen).toBe(true);
+    expect(container.find(AController).args).toEqual({ id: 1 });
+    expect(entry.controllerTypes).toEqual([AController]);
+
+    nav.back();
+    expect(container.isRegistered(AController)).toBe(false);
+    expect(made[0]!.closes).toBe(1);
+    void nav.toNamed('/lazy', { id: 2 });
+    expect(container.find(AController).args).toEqual({ id: 2 });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('an entry that left before the code arrived binds nothing', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy');
+    nav.back();
+    loads[0]!.resolve();
+    await tick();
+    expect(container.isRegistered(AController)).toBe(false);
+    expect(made).toEqual([]);
+  });
+
+  it('code that fails to load fails the screen, and the next push loads it again', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy');
+    const screen = nav.current!.load!();
+    loads[0]!.reject(new Error('offline'));
+    await expect(screen).rejects.toThrow('offline');
+    nav.back();
+    void nav.toNamed('/lazy');
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve();
+    await tick();
+    expect(container.isRegistered(AController)).toBe(true);
+  });
+
+  it('preloading loads the code without binding anything, so that the push binds at once', async () => {
+    const { nav, container, loads } = lazySetup();
+    const preloaded = nav.preload('/lazy');
+    loads[0]!.resolve();
+    await preloaded;
+    expect(container.isRegistered(AController)).toBe(false);
+    void nav.toNamed('/lazy');
+    expect(container.isRegistered(AController)).toBe(true);
   });
 });

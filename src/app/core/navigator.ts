@@ -1,8 +1,8 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { container as appContainer, type Closable, type Container, type Type } from './container';
 import { log } from './log';
-import { closeSnackbar } from '@/app/services/snackbar';
-import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from '@/app/routes/route';
+import { closeSnackbar } from './snackbar';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
 
 /**
  * The app's stack navigator. Pages, dialogs, bottom sheets and the payment veil are all entries of
@@ -24,6 +24,8 @@ export interface NavEntry {
   readonly props: Readonly<Record<string, unknown>>;
   /** Dialogs and sheets: a tap outside closes them. */
   readonly dismissible: boolean;
+  /** A back step closes it; false for a dialog that only its own answer closes. */
+  readonly closesOnBack: boolean;
   /** Dialogs: the component covers the whole screen instead of a centred box. */
   readonly fullScreen: boolean;
   /** The name was not in the route table: the not-found page shows. */
@@ -46,6 +48,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Dialogs: cover the whole screen. */
   fullScreen?: boolean;
+  /** A back step closes it (default true); with false only its own answer (its `close`) does. */
+  closesOnBack?: boolean;
 }
 
 export interface BackOptions {
@@ -56,6 +60,15 @@ export interface BackOptions {
 interface Lifecycle extends Closable {
   onInit?(): void | Promise<void>;
   onReady?(): void;
+}
+
+/** A route whose binding loads lazily: its code once loaded, and its screen waiting for it. */
+interface LazyRoute {
+  readonly load: BindingLoader;
+  loading?: Promise<Binding>;
+  loaded?: Binding;
+  /** The screen's loader: completes when both the screen's code and the binding's have loaded. */
+  readonly screen: ComponentLoader;
 }
 
 interface Registration {
@@ -73,7 +86,7 @@ export interface NavigatorOptions {
   notFound?: ComponentLoader;
 }
 
-const notFoundPage: ComponentLoader = () => import('@/app/components/NotFoundPage.vue');
+const notFoundPage: ComponentLoader = () => import('./NotFoundPage.vue');
 
 function componentName(view: Component): string | undefined {
   const c = view as { name?: string; __name?: string };
@@ -85,6 +98,7 @@ export class Navigator {
   private readonly closeSnackbar: () => boolean;
   private readonly notFound: ComponentLoader;
   private routes = new Map<string, RouteDef>();
+  private lazyRoutes = new Map<RouteDef, LazyRoute>();
   private readonly stackRef: ShallowRef<readonly NavEntry[]> = shallowRef([]);
   private readonly settlers = new WeakMap<NavEntry, (result: unknown) => void>();
   private readonly registrations = new Map<Type<unknown>, Registration[]>();
@@ -101,8 +115,23 @@ export class Navigator {
   /** The route table; the first entry of a name wins. */
   setRoutes(routes: readonly RouteDef[]): void {
     const map = new Map<string, RouteDef>();
-    for (const r of routes) if (!map.has(r.name)) map.set(r.name, r);
+    const lazy = new Map<RouteDef, LazyRoute>();
+    for (const r of routes) {
+      if (map.has(r.name)) continue;
+      map.set(r.name, r);
+      if (!r.binding && r.loadBinding) {
+        const load = r.loadBinding;
+        const state: LazyRoute = {
+          load,
+          // The binding's `then` below was attached at the push, before this one: the binding has
+          // run by the time the screen gets its code.
+          screen: () => Promise.all([r.component(), this.loadBinding(state)]).then(([screen]) => screen),
+        };
+        lazy.set(r, state);
+      }
+    }
     this.routes = map;
+    this.lazyRoutes = lazy;
   }
 
   hasRoute(name: string): boolean {
@@ -110,16 +139,19 @@ export class Navigator {
   }
 
   /**
-   * Starts loading the screens of these routes, so that opening one later need not wait for its
-   * code. A screen that fails to load here is loaded (and its failure shown) when it is opened.
+   * Loads the screens (and lazily loaded bindings) of these routes, so that opening one later
+   * need not wait for its code; completes when they have loaded. Never fails: a screen that fails
+   * to load here is loaded (and its failure shown) when it is opened.
    */
-  preload(...names: string[]): void {
-    for (const name of names) {
-      const route = this.routes.get(name);
-      if (!route) continue;
-      route.component().catch(() => undefined);
-      route.loadBinding?.().catch(() => undefined);
-    }
+  async preload(...names: string[]): Promise<void> {
+    await Promise.all(
+      names.map(async (name) => {
+        const route = this.routes.get(name);
+        if (!route) return;
+        const lazy = this.lazyRoutes.get(route);
+        await Promise.all([route.component(), lazy && this.loadBinding(lazy)]).catch(() => undefined);
+      }),
+    );
   }
 
   /** All entries, bottom first (reactive). */
@@ -179,37 +211,39 @@ export class Navigator {
   /**
    * One back step: a showing snackbar is closed instead of anything else (with `closeOverlays`
    * the snackbar, dialogs and sheets close and the page beneath is popped too). The last page is
-   * never removed. True when something was closed.
+   * never removed, nor a dialog that a back step does not close (the step stops at it). True
+   * when the step was taken: something was closed, or such a dialog holds it.
    */
   back<R = unknown>(result?: R, options: BackOptions = {}): boolean {
     const closedBar = this.closeSnackbar();
     if (closedBar && !options.closeOverlays) return true;
     let closed = closedBar;
     if (options.closeOverlays) {
-      while (this.current && this.current.kind !== 'page') {
+      while (this.current && this.current.kind !== 'page' && this.current.closesOnBack) {
         this.remove(this.current, undefined);
         closed = true;
       }
     }
     const top = this.current;
+    if (top && !top.closesOnBack) return true;
     if (!top || !this.canRemove(top)) return closed;
     this.remove(top, result);
     return true;
   }
 
-  /** Pops `n` entries, stopping at the last page; returns how many were popped. */
+  /** Pops `n` entries, stopping at the last page (or a dialog a back step does not close). */
   backTimes(n: number): number {
     let popped = 0;
-    while (popped < n && this.current && this.canRemove(this.current)) {
+    while (popped < n && this.current && this.canPop(this.current)) {
       this.remove(this.current, undefined);
       popped++;
     }
     return popped;
   }
 
-  /** Pops until `name` is on top, stopping at the last page; true when it is on top. */
+  /** Pops until `name` is on top, stopping as `backTimes` does; true when it is on top. */
   until(name: string): boolean {
-    while (this.current && this.current.name !== name && this.canRemove(this.current)) {
+    while (this.current && this.current.name !== name && this.canPop(this.current)) {
       this.remove(this.current, undefined);
     }
     return this.current?.name === name;
@@ -227,6 +261,7 @@ export class Navigator {
       options.dismissible ?? true,
       options.name,
       options.fullScreen,
+      options.closesOnBack,
     );
   }
 
@@ -260,6 +295,11 @@ export class Navigator {
 
   // ---- internals
 
+  /** What a back step may take: not the last page, nor a dialog only its answer closes. */
+  private canPop(entry: NavEntry): boolean {
+    return entry.closesOnBack && this.canRemove(entry);
+  }
+
   /** Root guard: a page goes only while another page stays. */
   private canRemove(entry: NavEntry): boolean {
     if (entry.kind !== 'page') return true;
@@ -275,27 +315,20 @@ export class Navigator {
   private pushPage<R>(name: string, args: unknown): NavPromise<R> {
     const route = this.routes.get(name);
     if (!route) log(`Nav: 页面不存在: ${name}`);
-    let bound: Promise<void> | undefined;
+    const lazy = route && this.lazyRoutes.get(route);
     const entry = this.makeEntry({
       name,
       args,
       kind: 'page',
-      load: route?.loadBinding
-        ? () => (bound as Promise<void>).then(() => route.component())
-        : (route?.component ?? this.notFound),
+      load: lazy?.screen ?? route?.component ?? this.notFound,
       props: {},
       dismissible: false,
+      closesOnBack: true,
       fullScreen: true,
       notFound: !route,
     });
     if (route?.binding) this.runBinding(entry, route.binding);
-    if (route?.loadBinding) {
-      // the screen is made only after its binding ran (and not at all once the entry has left)
-      bound = route.loadBinding().then((binding) => {
-        if (this.isOnStack(entry)) this.runBinding(entry, binding);
-      });
-      bound.catch((e: unknown) => log(`Nav: 绑定加载失败: ${name}`, e));
-    }
+    else if (lazy) this.bindWhenLoaded(entry, lazy);
     return this.add<R>(entry);
   }
 
@@ -306,6 +339,7 @@ export class Navigator {
     dismissible: boolean,
     name: string | undefined,
     fullScreen = false,
+    closesOnBack = true,
   ): NavPromise<R> {
     const entry = this.makeEntry({
       name: name ?? componentName(view) ?? kind,
@@ -314,6 +348,7 @@ export class Navigator {
       view: markRaw(view as object) as Component,
       props: { ...props },
       dismissible,
+      closesOnBack,
       fullScreen: fullScreen || kind === 'veil',
       notFound: false,
     });
@@ -362,6 +397,33 @@ export class Navigator {
     } finally {
       this.creating = before;
     }
+  }
+
+  /** One load of a lazy binding's code at a time; after a failure the next push tries again. */
+  private loadBinding(lazy: LazyRoute): Promise<Binding> {
+    lazy.loading ??= lazy.load().then(
+      (binding) => (lazy.loaded = binding),
+      (e: unknown) => {
+        lazy.loading = undefined;
+        throw e;
+      },
+    );
+    return lazy.loading;
+  }
+
+  /** Runs a lazy binding for an entry: at once when its code is loaded, else once it is, if the entry still stands. */
+  private bindWhenLoaded(entry: NavEntry, lazy: LazyRoute): void {
+    if (lazy.loaded) {
+      this.runBinding(entry, lazy.loaded);
+      return;
+    }
+    this.loadBinding(lazy).then(
+      (binding) => {
+        if (this.isOnStack(entry)) this.runBinding(entry, binding);
+      },
+      // the screen's loader fails too, and the host shows and logs that
+      () => undefined,
+    );
   }
 
   private runBinding(entry: NavEntry, binding: Binding): void {

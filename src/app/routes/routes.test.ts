@@ -9,6 +9,9 @@ import { HomeController } from '@/app/modules/home/home.controller';
 import { openHomePage, SplashController } from '@/app/modules/splash/splash.controller';
 import { AppLifecycleService } from '@/app/services/app-lifecycle.service';
 import { AuthService } from '@/app/services/auth.service';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { LazyServices } from '@/app/services/lazy-services';
+import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { LifecycleStateMachine } from '@/platform/lifecycle/port';
 import { routes } from './routes';
 
@@ -72,13 +75,15 @@ describe('route table', () => {
     expect(logLines()).toContain('Home closed!');
   });
 
-  it('"/debug/app-lifecycle" registers its controller for the page, which needs the lifecycle service', () => {
+  it('"/debug/app-lifecycle" registers its controller for the page, which needs the lifecycle service', async () => {
     void Nav.offAllNamed('/splash');
     container.put(
       AppLifecycleService,
       new AppLifecycleService({ lifecycle: () => new LifecycleStateMachine() }),
     );
+    // its binding is not in the start chunk: it runs once its code has loaded
     void Nav.toNamed('/debug/app-lifecycle');
+    await vi.waitFor(() => expect(container.isRegistered(AppLifecycleDebugController)).toBe(true));
     const debug = container.find(AppLifecycleDebugController);
     expect(debug.lifecycle).toBe(container.find(AppLifecycleService));
     Nav.back();
@@ -100,6 +105,15 @@ describe('route table', () => {
 });
 
 describe('the ordering screens', () => {
+  let cartLoads = 0;
+  beforeEach(() => {
+    cartLoads = 0;
+    container.putLazy(LazyServices.ShoppingCartService, async () => {
+      cartLoads++;
+      return new ShoppingCartService({ ui: new FakeAppUi() });
+    });
+  });
+
   it('"/ordering" and "/shopping-cart" bring their controllers with their screens, one per page', async () => {
     const { OrderingController } = await import('@/app/modules/ordering/ordering.controller');
     const { ShoppingCartController } = await import('@/app/modules/shopping-cart/shopping-cart.controller');
@@ -108,8 +122,12 @@ describe('the ordering screens', () => {
     const menu = Nav.toNamed('/ordering', { merchantId: 'm2001', skipDiningDialog: true });
     await vi.waitFor(() => expect(menu.entry.controllerTypes).toEqual([OrderingController]), 10000);
     expect(logLines()).toContain('OrderingBinding dependencies - merchantId: m2001');
+    // the cart came with the screen: the controller finds it at once
+    expect(container.find(OrderingController).cart).toBe(container.find(LazyServices.ShoppingCartService));
+    expect(cartLoads).toBe(1);
     const cart = Nav.toNamed('/shopping-cart');
     await vi.waitFor(() => expect(cart.entry.controllerTypes).toEqual([ShoppingCartController]), 10000);
+    expect(container.find(ShoppingCartController).isCartEmpty).toBe(true);
     Nav.back();
     Nav.back();
     expect([

@@ -1,23 +1,39 @@
-import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
-import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
-import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
-import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from './route';
+import { container, type LazyType } from '@/app/core/container';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
+import { LazyServices } from '@/app/services/lazy-services';
+
+type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 
 /** A module's binding object as a route's binding. */
-function bind(binding: { dependencies(args: unknown): readonly ControllerBinding[] }): Binding {
+function bind(binding: BindingObject): Binding {
   return (args) => binding.dependencies(args);
 }
 
-function route(name: string, component: ComponentLoader, binding?: Binding): RouteDef {
+/**
+ * A route entry. The screens of the first launch (splash, home, city) bind at once; every other
+ * screen gives `lazy(...)`, so that neither its binding nor its controller is in the start chunk.
+ */
+function route(name: string, component: ComponentLoader, binding?: Binding | LazyBinding): RouteDef {
+  if (binding instanceof LazyBinding) return { name, component, loadBinding: binding.load };
   return binding ? { name, component, binding } : { name, component };
 }
 
-/** A route whose binding loads with its screen (its controller stays out of the start chunk). */
-function lazyRoute(name: string, component: ComponentLoader, loadBinding: BindingLoader): RouteDef {
-  return { name, component, loadBinding };
+class LazyBinding {
+  constructor(readonly load: BindingLoader) {}
+}
+
+/**
+ * A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`;
+ * the services the screen needs at once (`LazyServices`) are loaded with it.
+ */
+function lazy(load: () => Promise<BindingObject>, needs: readonly LazyType<unknown>[] = []): LazyBinding {
+  return new LazyBinding(async () => {
+    const [binding] = await Promise.all([load(), ...needs.map((key) => container.findAsync(key))]);
+    return bind(binding);
+  });
 }
 
 /**
@@ -33,23 +49,32 @@ export const routes: readonly RouteDef[] = [
   route(
     '/city-selection',
     () => import('@/app/modules/city-selection/CitySelectionView.vue'),
-    bind(CitySelectionBinding),
+    lazy(() =>
+      import('@/app/modules/city-selection/city-selection.binding').then((m) => m.CitySelectionBinding),
+    ),
   ),
   route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
-    bind(AppLifecycleDebugBinding),
+    lazy(() =>
+      import('@/app/modules/debug/app-lifecycle-debug.binding').then((m) => m.AppLifecycleDebugBinding),
+    ),
   ),
-  lazyRoute(
+  route(
     '/shopping-cart',
     () => import('@/app/modules/shopping-cart/ShoppingCartView.vue'),
-    () =>
-      import('@/app/modules/shopping-cart/shopping-cart.binding').then((m) => bind(m.ShoppingCartBinding)),
+    lazy(
+      () => import('@/app/modules/shopping-cart/shopping-cart.binding').then((m) => m.ShoppingCartBinding),
+      [LazyServices.ShoppingCartService],
+    ),
   ),
-  lazyRoute(
+  route(
     '/ordering',
     () => import('@/app/modules/ordering/OrderingView.vue'),
-    () => import('@/app/modules/ordering/ordering.binding').then((m) => bind(m.OrderingBinding)),
+    lazy(
+      () => import('@/app/modules/ordering/ordering.binding').then((m) => m.OrderingBinding),
+      [LazyServices.ShoppingCartService],
+    ),
   ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
@@ -61,7 +86,9 @@ export const routes: readonly RouteDef[] = [
         route(
           '/test-gallery',
           () => import('@/app/modules/test-gallery/TestGalleryView.vue'),
-          bind(TestGalleryBinding),
+          lazy(() =>
+            import('@/app/modules/test-gallery/test-gallery.binding').then((m) => m.TestGalleryBinding),
+          ),
         ),
       ]
     : []),

@@ -1,4 +1,3 @@
-import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { FirstLaunchHelper } from '@/app/utils/first-launch';
 import { platform } from '@/platform';
@@ -44,7 +43,7 @@ export class MobileScannerPluginService {
     }
     try {
       log('📷 请求Android端注册扫描插件...');
-      const channel = MobileScannerPluginService._channel?.() ?? platform.privacyChannel();
+      const channel = MobileScannerPluginService._channel?.() ?? (await platform.privacyChannel.load());
       const answer = await channel.registerMobileScanner();
       if (answer === true) {
         MobileScannerPluginService._isRegistered = true;
@@ -84,10 +83,6 @@ export class DelayedQRScannerService {
       isPluginRegistered: () => MobileScannerPluginService.isRegistered,
       ...deps,
     };
-  }
-
-  static get instance(): DelayedQRScannerService {
-    return container.find(DelayedQRScannerService);
   }
 
   get initialized(): boolean {

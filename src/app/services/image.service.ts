@@ -1,15 +1,13 @@
-import { defineAsyncComponent } from 'vue';
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
-import { Nav } from '@/app/core/navigator';
-import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import { UploadImageForm } from '@/app/data/forms/account';
 import type { AlbumItem, AlbumResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
-import { objectKeyFor, OssService } from '@/app/services/oss.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { OssService } from '@/app/services/oss.service';
 import { PermissionService, type PermissionDialog } from '@/app/services/permission.service';
-import { showSnackbar } from '@/app/services/snackbar';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort, ImageSource } from '@/platform/image-picker/port';
@@ -39,17 +37,33 @@ export interface ImageServiceDeps {
   confirm: (dialog: PermissionDialog) => Promise<boolean>;
   tips: { showWarning(message: string): void; hide(): void };
   compress: CompressImage;
-  oss: () => OssService;
+  /** The bucket's uploader (its code loads at the first upload). */
+  oss: () => Promise<Pick<OssService, 'publicUrlOf' | 'uploadFile'>>;
   api: () => MediaApi;
   clock: Clock;
+  /** The screens: the snackbar, and the dialogs unless `chooseSource` and `confirm` are given. */
+  ui: Pick<AppUi, 'snackbar' | 'confirm' | 'chooseImageSource'>;
 }
 
-const ImageSourceDialog = defineAsyncComponent(() => import('@/app/components/ImageSourceDialog.vue'));
+/** 16 random hex digits (8 random bytes) for an object key. */
+export function randomKeySuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
-/** Shows "选择图片来源" as a dialog entry of the navigator. */
-export async function chooseImageSource(): Promise<ImageSource | null> {
-  const choice = await Nav.dialog<ImageSource>(ImageSourceDialog, {}, { name: 'ImageSourceDialog' });
-  return choice === 'camera' || choice === 'gallery' ? choice : null;
+/**
+ * The object key of an uploaded picture: "avatar/" + the time in milliseconds + "-" + 16 random
+ * hex digits + "." + the file name's extension (the text after its last "."; the whole name when
+ * it has none). The random part keeps an uploaded licence or identity paper from being found by
+ * guessing its time. The extension is kept only when it is 1 to 5 lower-case letters or digits
+ * (after lower-casing), else "jpg", so that a picked file's name can never add a path or odd
+ * characters to the key.
+ */
+export function objectKeyFor(fileName: string, nowMs: number, suffix: string = randomKeySuffix()): string {
+  if (!/^[0-9a-f]{16}$/.test(suffix)) throw new Error('object key suffix must be 16 hex digits');
+  const dot = fileName.lastIndexOf('.');
+  const ext = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+  return `avatar/${nowMs}-${suffix}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg'}`;
 }
 
 /** The app's compressor: quality 70, reduced no further than 1920 × 1080, at most 5 attempts. */
@@ -65,16 +79,18 @@ export const compressWithBrowser: CompressImage = async (data, name, fileType) =
 };
 
 function withDefaults(d: Partial<ImageServiceDeps>): ImageServiceDeps {
+  const ui = d.ui ?? registeredUi();
   return {
     imagePicker: d.imagePicker ?? platform.imagePicker(),
     permissions: d.permissions ?? (() => platform.permissions()),
-    chooseSource: d.chooseSource ?? chooseImageSource,
-    confirm: d.confirm ?? ((dialog) => confirmDialog(dialog)),
+    chooseSource: d.chooseSource ?? (() => ui.chooseImageSource()),
+    confirm: d.confirm ?? ((dialog) => ui.confirm(dialog)),
     tips: d.tips ?? TipsService,
     compress: d.compress ?? compressWithBrowser,
-    oss: d.oss ?? (() => container.find(OssService)),
+    oss: d.oss ?? (() => container.findAsync(LazyServices.OssService)),
     api: d.api ?? (() => container.find(ApiService)),
     clock: d.clock ?? systemClock,
+    ui,
   };
 }
 
@@ -220,7 +236,7 @@ export class ImageService {
   async pickImageAndUpload(options: { compress?: boolean } = {}): Promise<AlbumItem | null> {
     const picked = await this.pickImage(options);
     if (!picked) return null;
-    const oss = this.deps.oss();
+    const oss = await this.deps.oss();
     const objectKey = objectKeyFor(picked.fileName, this.deps.clock.now());
     const address = oss.publicUrlOf(objectKey);
     const bytes = new Uint8Array(await picked.file.data.arrayBuffer());
@@ -267,7 +283,7 @@ export class ImageService {
   }
 
   private showError(e: unknown): void {
-    showSnackbar({
+    this.deps.ui.snackbar({
       title: '错误',
       message: '选择图片时发生错误: ' + messageOf(e),
       tone: 'failure',
@@ -277,7 +293,7 @@ export class ImageService {
 
   private showDenied(source: ImageSource): void {
     const t = TEXTS[source];
-    showSnackbar({
+    this.deps.ui.snackbar({
       title: t.deniedTitle,
       message: t.deniedMessage,
       tone: 'refused',

@@ -50,18 +50,6 @@ export function contentTypeForKey(key: string): string {
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
-/**
- * The object key of an uploaded picture: "avatar/" + the time in milliseconds + "." + the file
- * name's extension (the text after its last "."; the whole name when it has none). The extension
- * is kept only when it is 1 to 5 lower-case letters or digits (after lower-casing), else "jpg", so
- * that a picked file's name can never add a path or odd characters to the key.
- */
-export function objectKeyFor(fileName: string, nowMs: number): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
-  return `avatar/${nowMs}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg'}`;
-}
-
 /** The text the OSS header signature signs. `headers` are the request's headers, names in any case. */
 export function ossStringToSign(method: string, headers: Record<string, string>, resource: string): string {
   const lower: Record<string, string> = {};

@@ -1,4 +1,4 @@
-import { ref, shallowRef, triggerRef } from 'vue';
+import { computed, ref, shallowRef, triggerRef, watch } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { codeForLog, log } from '@/app/core/log';
@@ -15,8 +15,9 @@ import type { DiscountResponse } from '@/app/data/models/ordering';
 import { SelectMerchantParam } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
-import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';
@@ -43,7 +44,7 @@ export interface CityControllerDeps {
   /** The first-launch flags and the agreement dialog. */
   consent?: () => ConsentDialogs;
   /** The scanner service's start on launches after the first. */
-  scanner?: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+  scanner?: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
 }
 
 /**
@@ -59,6 +60,13 @@ export class CityController extends Controller {
   /** One entry per slot; null is an empty slot. */
   readonly dailyPlan = shallowRef<ReadonlyArray<CustomerMerchantItem | null>>([]);
   readonly dailyPlanLoading = ref(false);
+  /** The daily plan of the city shown has been answered (or its request has failed). */
+  readonly dailyPlanReady = ref(false);
+  /**
+   * The panel waits for the daily plan: while its request runs, and until the first answer for
+   * the city shown, so that it never shows its empty text before it knows.
+   */
+  readonly dailyPlanPending = computed(() => this.dailyPlanLoading.value || !this.dailyPlanReady.value);
   readonly cityId = ref('');
   readonly cityName = ref('');
   /** The signed-in user has a login password (the security settings page sets it after one is set). */
@@ -76,7 +84,7 @@ export class CityController extends Controller {
   private readonly _nav: Pick<Navigator, 'toNamed'>;
   private readonly _snackbar: (options: SnackbarOptions) => unknown;
   private readonly _consent: () => ConsentDialogs;
-  private readonly _scanner: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+  private readonly _scanner: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
 
   constructor(deps: CityControllerDeps = {}) {
     super();
@@ -85,7 +93,16 @@ export class CityController extends Controller {
     this._nav = deps.nav ?? Nav;
     this._snackbar = deps.snackbar ?? showSnackbar;
     this._consent = deps.consent ?? defaultConsent;
-    this._scanner = deps.scanner ?? (() => container.find(DelayedQRScannerService));
+    this._scanner = deps.scanner ?? (() => container.findAsync(LazyServices.DelayedQRScannerService));
+    // Another city: nothing of the one before stays on the page until the new city's answers come.
+    this.addDisposer(watch(this.cityId, () => this.forgetCityData(), { flush: 'sync' }));
+  }
+
+  private forgetCityData(): void {
+    this.merchants.value = [];
+    this.activities.value = [];
+    this.dailyPlan.value = [];
+    this.dailyPlanReady.value = false;
   }
 
   // ---- loading ----
@@ -123,10 +140,13 @@ export class CityController extends Controller {
     try {
       const response = await this.apiService.dailyPlan(cityId);
       log('获取每日计划数据成功: ' + JSON.stringify(CustomerMerchantOptionListResponse.toJson(response)));
-      if (cityId === this.cityId.value) this.dailyPlan.value = response.list;
-      else log(`丢弃城市 ${cityId} 的每日计划: 当前城市 ${this.cityId.value}`);
+      if (cityId === this.cityId.value) {
+        this.dailyPlan.value = response.list;
+        this.dailyPlanReady.value = true;
+      } else log(`丢弃城市 ${cityId} 的每日计划: 当前城市 ${this.cityId.value}`);
     } catch (e) {
       log('获取每日计划数据失败: ' + errorText(e));
+      if (cityId === this.cityId.value) this.dailyPlanReady.value = true;
     } finally {
       this.dailyPlanLoading.value = false;
     }
@@ -169,6 +189,7 @@ export class CityController extends Controller {
       this.activities,
       this.dailyPlan,
       this.dailyPlanLoading,
+      this.dailyPlanReady,
       this.cityId,
       this.cityName,
       this.hasPass,
@@ -239,7 +260,7 @@ export class CityController extends Controller {
         await consent.showUserAgreementDialog();
       } else {
         log('非首次启动，跳过用户协议对话框');
-        await this._scanner().initializeForNonFirstRun();
+        await (await this._scanner()).initializeForNonFirstRun();
       }
     } catch (e) {
       log('检查首次启动状态失败: ' + errorText(e));

@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { ShoppingCartController } from './shopping-cart.controller';
 
 /** Registers the cart screen's controller when "/shopping-cart" is pushed. */

@@ -1,54 +1,23 @@
 import { computed } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { clearLog, logLines } from '@/app/core/log';
-import { carrier, recordingUi, settle, type RecordingUi } from '@/app/services/cart/cart-test-kit';
+import { carrier } from '@/app/services/cart/cart-test-kit';
 import { ShoppingCartService, type CartItem } from '@/app/services/shopping-cart.service';
-import type { ConfirmDialogOptions } from '@/app/components/dialogs/confirm-dialog';
-import type { SnackbarOptions } from '@/app/services/snackbar';
-import { ShoppingCartController, type ShoppingCartUi } from './shopping-cart.controller';
+import { ShoppingCartController } from './shopping-cart.controller';
 
-interface ScreenUi extends ShoppingCartUi {
-  asked: Array<{ options: ConfirmDialogOptions; answer: (ok: boolean) => Promise<void> }>;
-  bars: SnackbarOptions[];
-  closed: number;
-}
-
-/** The screen's own dialogs wait for the test; the cart's UI records its pops and snackbars. */
-function screenUi(cartUi: RecordingUi): ScreenUi {
-  const ui: ScreenUi = {
-    asked: [],
-    bars: [],
-    closed: 0,
-    confirm: (options) =>
-      new Promise((resolve) =>
-        ui.asked.push({
-          options,
-          answer: async (ok) => {
-            resolve(ok);
-            await settle();
-          },
-        }),
-      ),
-    snackbar: (o) => {
-      ui.bars.push(o);
-      cartUi.snackbars.push(o); // one list of what the user saw, in order
-    },
-    close: () => void ui.closed++,
-  };
-  return ui;
-}
-
-let cartUi: RecordingUi;
+/** One screen layer for the cart and its screen: what the user saw, in order, and where they went. */
+let ui: FakeAppUi;
 let cart: ShoppingCartService;
-let ui: ScreenUi;
+let closed: number;
 let c: ShoppingCartController;
 
 beforeEach(() => {
   clearLog();
-  cartUi = recordingUi();
-  cart = new ShoppingCartService({ ui: cartUi, api: () => Promise.reject(new Error('unused')) });
-  ui = screenUi(cartUi);
-  c = new ShoppingCartController({ cart, ui });
+  ui = new FakeAppUi();
+  cart = new ShoppingCartService({ ui, api: () => Promise.reject(new Error('unused')) });
+  closed = 0;
+  c = new ShoppingCartController({ cart, ui, close: () => void closed++ });
 });
 
 const line = (over: Partial<CartItem>): CartItem => ({
@@ -112,52 +81,52 @@ describe('removing and emptying ask first', () => {
 
   it('"确认移除": cancelling keeps the lines; "确定" removes the merchant\'s lines', async () => {
     const first = c.removeMerchantItems('m1');
-    expect(ui.asked[0]!.options).toMatchObject({
+    expect(ui.confirms[0]!.options).toMatchObject({
       title: '确认移除',
       content: '确定要移除该商家的所有商品吗？',
       cancelText: '取消',
       confirmText: '确定',
       destructive: true,
     });
-    await ui.asked[0]!.answer(false);
+    await ui.confirms[0]!.answer(false);
     await first;
     expect(cart.totalCount.value).toBe(4);
 
     const second = c.removeMerchantItems('m1');
-    await ui.asked[1]!.answer(true);
+    await ui.confirms[1]!.answer(true);
     await second;
     expect([cart.cartItems.value, c.isCartEmpty]).toEqual([[], true]);
-    expect(cartUi.snackbars.map((s) => s.title)).toEqual(['移除成功']);
+    expect(ui.snackbars.map((s) => s.title)).toEqual(['移除成功']);
   });
 
   it('"确认清空": "确定" empties the cart, returns to the merchant page, then shows "清空成功"', async () => {
     cart.setDiningMen(3);
     const cancelled = c.clearCart();
-    await ui.asked[0]!.answer(false);
+    await ui.confirms[0]!.answer(false);
     await cancelled;
-    expect([cart.totalCount.value, cartUi.pops]).toEqual([4, []]);
+    expect([cart.totalCount.value, ui.pops]).toEqual([4, []]);
 
     const cleared = c.clearCart();
-    expect(ui.asked[1]!.options).toMatchObject({ title: '确认清空', content: '确定要清空购物车吗？' });
-    await ui.asked[1]!.answer(true);
+    expect(ui.confirms[1]!.options).toMatchObject({ title: '确认清空', content: '确定要清空购物车吗？' });
+    await ui.confirms[1]!.answer(true);
     await cleared;
-    expect([cart.cartItems.value, cart.getDiningMen(), cartUi.pops]).toEqual([[], 0, ['/merchant_main']]);
-    expect(ui.bars).toEqual([{ title: '清空成功', message: '购物车已清空', tone: 'confirmation' }]);
+    expect([cart.cartItems.value, cart.getDiningMen(), ui.pops]).toEqual([[], 0, ['/merchant_main']]);
+    expect(ui.snackbars).toEqual([{ title: '清空成功', message: '购物车已清空', tone: 'confirmation' }]);
   });
 
   it('a second tap while a confirmation shows opens no second one', async () => {
     const first = c.clearCart();
     await c.clearCart();
     await c.removeMerchantItems('m1');
-    expect(ui.asked).toHaveLength(1);
-    await ui.asked[0]!.answer(false);
+    expect(ui.confirms).toHaveLength(1);
+    await ui.confirms[0]!.answer(false);
     await first;
     void c.clearCart();
-    expect(ui.asked).toHaveLength(2);
+    expect(ui.confirms).toHaveLength(2);
   });
 
   it('"去购物" closes the screen', () => {
     c.continueShopping();
-    expect(ui.closed).toBe(1);
+    expect(closed).toBe(1);
   });
 });

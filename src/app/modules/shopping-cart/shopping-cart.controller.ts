@@ -1,34 +1,22 @@
-import { confirmDialog, type ConfirmDialogOptions } from '@/app/components/dialogs/confirm-dialog';
+import { registeredUi, type AppUi, type ConfirmOptions } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
-import {
+import { LazyServices } from '@/app/services/lazy-services';
+import type {
   ShoppingCartService,
-  type CartItem,
-  type MerchantCartGroup,
-  type RequiredTagsStatus,
+  CartItem,
+  MerchantCartGroup,
+  RequiredTagsStatus,
 } from '@/app/services/shopping-cart.service';
-import { centsOr0, yuan } from '@/app/utils/money';
-
-/** What the cart screen asks of the screen layer. */
-export interface ShoppingCartUi {
-  confirm(options: ConfirmDialogOptions): Promise<boolean>;
-  snackbar(options: SnackbarOptions): void;
-  /** Closes the cart screen. */
-  close(): void;
-}
-
-const appUi: ShoppingCartUi = {
-  confirm: confirmDialog,
-  snackbar: (o) => void showSnackbar(o),
-  close: () => void Nav.back(undefined, { closeOverlays: true }),
-};
+import { centsOr0, yuan } from '@/shared/money';
 
 export interface ShoppingCartDeps {
   cart?: ShoppingCartService;
-  ui?: ShoppingCartUi;
+  ui?: Pick<AppUi, 'confirm' | 'snackbar'>;
+  /** Closes the cart screen (a back step past any snackbar); the navigator's unless given. */
+  close?: () => void;
 }
 
 /**
@@ -37,14 +25,17 @@ export interface ShoppingCartDeps {
  */
 export class ShoppingCartController extends Controller {
   readonly cart: ShoppingCartService;
-  private readonly _ui: ShoppingCartUi;
+  private readonly _ui: Pick<AppUi, 'confirm' | 'snackbar'>;
+  private readonly _close: () => void;
   /** A confirmation is showing: a second tap does not open another. */
   private _asking = false;
 
   constructor(deps: ShoppingCartDeps = {}) {
     super();
-    this.cart = deps.cart ?? container.find(ShoppingCartService);
-    this._ui = deps.ui ?? appUi;
+    // the route loads the cart with the screen (see the route table)
+    this.cart = deps.cart ?? container.find(LazyServices.ShoppingCartService);
+    this._ui = deps.ui ?? registeredUi();
+    this._close = deps.close ?? (() => void Nav.back(undefined, { closeOverlays: true }));
   }
 
   override onInit(): void {
@@ -105,7 +96,7 @@ export class ShoppingCartController extends Controller {
 
   /** "去购物": closes the cart screen. */
   continueShopping(): void {
-    this._ui.close();
+    this._close();
   }
 
   /** "¥" and two decimals of an amount text. */
@@ -124,7 +115,7 @@ export class ShoppingCartController extends Controller {
     return group.merchantName !== '' ? group.merchantName : `商家 ${group.merchantId}`;
   }
 
-  private async _ask(options: ConfirmDialogOptions): Promise<boolean> {
+  private async _ask(options: ConfirmOptions): Promise<boolean> {
     if (this._asking) return false;
     this._asking = true;
     try {

@@ -25,16 +25,17 @@ export function bindController<T>(type: Type<T>, create: () => T): ControllerBin
  */
 export type Binding = (args: unknown) => void | readonly ControllerBinding[];
 
-/** A binding that lives in its screen's chunk, so that the start chunk carries neither. */
+/**
+ * A binding whose code loads on first use, with the screen's: the route is pushed at once, and
+ * its binding runs as soon as the code has loaded, before the screen is shown. Once loaded, later
+ * pushes run it at the push, as with `binding`.
+ */
 export type BindingLoader = () => Promise<Binding>;
 
 export interface RouteDef {
   readonly name: string;
   readonly binding?: Binding;
-  /**
-   * Loaded when the route is pushed and run, with the route's argument, before its screen is
-   * made; a route gives this or `binding`.
-   */
+  /** Instead of `binding`, for a screen that is not part of the start: its binding loaded lazily. */
   readonly loadBinding?: BindingLoader;
   readonly component: ComponentLoader;
 }
