@@ -61,6 +61,18 @@ export const routes: readonly RouteDef[] = [
     ),
   ),
   route(
+    '/login',
+    () => import('@/app/modules/account/LoginView.vue'),
+    lazy(() => import('@/app/modules/account/login.binding').then((m) => m.LoginBinding)),
+  ),
+  route(
+    '/register',
+    () => import('@/app/modules/account/RegisterView.vue'),
+    lazy(() => import('@/app/modules/account/register.binding').then((m) => m.RegisterBinding)),
+  ),
+  // No binding: the page reads the registration's controller made at start-up.
+  route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
+  route(
     '/shopping-cart',
     () => import('@/app/modules/shopping-cart/ShoppingCartView.vue'),
     lazy(
