@@ -2,6 +2,7 @@ import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debu
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
+import { MerchantMainBinding } from '@/app/modules/merchant-main/merchant-main.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
@@ -29,6 +30,11 @@ export const routes: readonly RouteDef[] = [
     '/city-selection',
     () => import('@/app/modules/city-selection/CitySelectionView.vue'),
     bind(CitySelectionBinding),
+  ),
+  route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    bind(MerchantMainBinding),
   ),
   route(
     '/debug/app-lifecycle',
