@@ -8,7 +8,6 @@ import { MerchantMainResponse, type CouponItem } from '@/app/data/models/coupons
 import { LatestOrderResponse } from '@/app/data/models/ordering';
 import { PaymentArguments, SelectMerchantParam } from '@/app/data/route-args';
 import type { RouteDef } from '@/app/routes/route';
-import { settle, silentUi } from '@/app/services/cart/cart-test-kit';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import type { SnackbarOptions } from '@/app/services/snackbar';
 import { HttpStatusException } from '@/sdk/errors';
@@ -16,6 +15,11 @@ import { CouponPurchaseController, purchaseValidityText } from './coupon-purchas
 import { MerchantMainController, type MerchantMainApi } from './merchant-main.controller';
 
 const OWN_HOST = 'api.brimlet.test';
+
+/** Lets queued promise callbacks run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 const coupon = (id: string, overrides: Record<string, unknown> = {}) => ({
   coupon_id: id,
@@ -87,7 +91,7 @@ function fixture(options: Options = {}) {
   const args = 'args' in options ? options.args : new SelectMerchantParam('m1', '', 'merchant');
   void nav.toNamed('/merchant_main', args);
   const auth = { isLoggedIn: options.loggedIn ?? true };
-  const cart = new ShoppingCartService({ ui: silentUi() });
+  const cart = new ShoppingCartService();
   const snackbars: SnackbarOptions[] = [];
   const calls = { page: [] as string[], order: [] as Array<string | undefined> };
   const api: MerchantMainApi = {
