@@ -89,9 +89,9 @@ describe('merchant page', () => {
     return page;
   }
 
-  /** Opens 拾光咖啡·西湖店 from the city page's online shops and waits for its page. */
-  async function openMerchant(page: Page): Promise<void> {
-    await page.locator(`${CITY} .shop-cell [data-merchant="m2001"]`).click();
+  /** Opens a merchant (拾光咖啡·西湖店 unless told) from the city page's online shops. */
+  async function openMerchant(page: Page, merchantId = 'm2001'): Promise<void> {
+    await page.locator(`${CITY} .shop-cell [data-merchant="${merchantId}"]`).click();
     await waitForNames(page, ['/home', '/city', '/merchant_main']);
     await page.waitForSelector(`${MERCHANT} [data-testid="coupon-grid"] [data-coupon]`);
   }
@@ -120,17 +120,13 @@ describe('merchant page', () => {
     ]);
     expect(await shop.locator('.specials .heading').textContent()).toBe('每日特价菜');
 
-    // Coupons on sale, goods left out; one without an end date.
+    // Coupons on sale, the goods (and what is off sale) left out.
     const cards = shop.locator('[data-coupon]');
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-coupon')))).toEqual([
-      'ct5001',
-      'ct5002',
-      'ct5010',
-    ]);
+    const couponIds = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-coupon')));
+    expect(await couponIds()).toEqual(['ct5001', 'ct5002']);
     expect(await cards.locator('[data-testid="coupon-validity"]').allTextContents()).toEqual([
       '30天有效',
       '60天有效',
-      '永久有效',
     ]);
     expect(await shop.locator('[data-testid="no-coupons"]').count()).toBe(0);
 
@@ -150,20 +146,35 @@ describe('merchant page', () => {
     expect(await map.locator('.address-text').textContent()).toBe('杭州市西湖区南山路128号');
     await map.locator('[data-action="cancel"]').click();
     await waitForNames(page, ['/home', '/city', '/merchant_main']);
+
+    // The tea house: a coupon without an end date, and no latest order (the user's is elsewhere).
+    await page.goBack();
+    await waitForNames(page, ['/home', '/city']);
+    await openMerchant(page, 'm2002');
+    expect(await shop.locator('[data-testid="merchant-title"]').textContent()).toBe('云栖茶舍');
+    await expect.poll(couponIds).toEqual(['ct5005', 'ct5010']);
+    expect(await cards.locator('[data-testid="coupon-validity"]').allTextContents()).toEqual([
+      '45天有效',
+      '永久有效',
+    ]);
+    await page.waitForTimeout(300);
+    expect(await shop.locator('[data-testid="latest-order"]').count()).toBe(0);
+    await imagesReady(page, MERCHANT);
+    await saveScreenshot(page, 'merchant-main-tea-house');
     // Only the guest's profile request at start-up, before the sign-in, was refused.
     expect(app!.errors.filter((e) => !/\b401\b/.test(e))).toEqual([]);
   });
 
   it('a coupon opens its sheet; "下单购买" tapped twice pushes one payment page above it', async () => {
     const page = await cityPage();
-    await openMerchant(page);
+    await openMerchant(page, 'm2002');
 
     await page.locator(`${MERCHANT} [data-coupon="ct5010"]`).click();
     const sheet = page.locator(SHEET);
     await sheet.locator('[data-testid="coupon-purchase-sheet"]').waitFor();
     await waitForNames(page, ['/home', '/city', '/merchant_main', 'CouponPurchaseView']);
     expect(await sheet.locator('[data-testid="purchase-price"]').textContent()).toBe('¥38.00');
-    expect(await sheet.locator('[data-testid="purchase-name"]').textContent()).toBe('手冲咖啡体验券');
+    expect(await sheet.locator('[data-testid="purchase-name"]').textContent()).toBe('茶舍品茗体验券');
     expect(await sheet.locator('[data-testid="purchase-sales"]').textContent()).toBe('售出 20 / 总数 120');
     expect(await sheet.locator('[data-testid="purchase-validity"]').textContent()).toBe('永久有效');
     expect((await sheet.locator('[data-action="place-order"]').textContent())?.trim()).toBe('下单购买');
@@ -187,8 +198,8 @@ describe('merchant page', () => {
     ]);
     expect((await entries(page)).at(-1)?.args).toEqual({
       couponId: 'ct5010',
-      name: '手冲咖啡体验券',
-      desc: '任选一款当季单品豆手冲一杯，咖啡师现场冲煮，不限使用日期',
+      name: '茶舍品茗体验券',
+      desc: '任选一款当季好茶配一碟茶点，茶艺师现场冲泡，不限使用日期',
       amount: '38.00',
     });
 
@@ -199,10 +210,10 @@ describe('merchant page', () => {
     await waitForNames(page, ['/home', '/city', '/merchant_main']);
 
     // Another coupon's sheet counts whole days.
-    await page.locator(`${MERCHANT} [data-coupon="ct5001"]`).click();
+    await page.locator(`${MERCHANT} [data-coupon="ct5005"]`).click();
     await expect
       .poll(() => sheet.locator('[data-testid="purchase-validity"]').textContent())
-      .toBe('有效期 30天');
+      .toBe('有效期 45天');
   });
 
   it('"加菜" opens the menu for the latest order\'s table; "自选菜品" then goes there without a scan', async () => {
