@@ -5,6 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { storeOf } from '../dev/backend/routes/store';
 import { agreeBeforeStart, loginAs } from './support/app-state';
 import { startBackend, type RunningBackend } from './support/backend';
 import {
@@ -243,7 +244,11 @@ describe('merchant page', () => {
     expect(await visit(page)).toEqual({ merchantId: 'm2001', tableNo: 5, diningMen: 0 });
   });
 
-  it('mode "coupon" opens the named coupon\'s sheet once the page has loaded', async () => {
+  it('mode "coupon" opens the named coupon\'s sheet once loaded; a long description shows five lines', async () => {
+    const coupon = storeOf(backend.backend.state)
+      .couponTypes.get('m2001')!
+      .find((t) => t.coupon_type_id === 'ct5002')!;
+    coupon.description = Array.from({ length: 8 }, (_, i) => `第${i + 1}行：两杯手冲与两款甜点`).join('\n');
     const page = await cityPage();
     await readTestHook(page, 'navTo', '/merchant_main', {
       merchantId: 'm2001',
@@ -254,6 +259,12 @@ describe('merchant page', () => {
     await expect
       .poll(() => page.locator(`${SHEET} [data-testid="purchase-name"]`).textContent())
       .toBe('下午茶双人套餐券');
+    const desc = page.locator(`${SHEET} [data-testid="purchase-desc"]`);
+    const lines = await desc.evaluate((el) => ({
+      shown: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+      cut: el.scrollHeight > el.clientHeight,
+    }));
+    expect({ shown: Math.round(lines.shown), cut: lines.cut }).toEqual({ shown: 5, cut: true });
   });
 
   it('a guest sees no latest order, and a coupon or "自选菜品" leads to the registration', async () => {
