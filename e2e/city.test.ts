@@ -175,7 +175,7 @@ describe('home and city page', () => {
     await expect.poll(() => mainRequests.length).toBe(1);
 
     // an empty slot only says so
-    await page.locator(`${CITY_PAGE} [data-slot="1"]`).click();
+    await page.locator(`${CITY_PAGE} [data-slot="4"]`).click();
     await expect
       .poll(async () =>
         (await readTestHook<Array<{ message: string }>>(page, 'snackbars')).map((s) => s.message),

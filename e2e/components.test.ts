@@ -328,17 +328,17 @@ describe('the component gallery at 390x844', () => {
       const uploaded = upload.locator('[data-testid="uploaded"]');
       await uploaded.waitFor({ timeout: 10000 });
       const src = (await uploaded.locator('.media-name').textContent()) ?? '';
-      expect(src).toMatch(/^m-\d+ · \d+\.png$/);
+      expect(src).toMatch(/^m-[0-9a-f]{16} · \d+-[0-9a-f]{16}\.png$/);
 
       // The token service, the signed PUT into the bucket and the registration, each accepted.
       await expect
-        .poll(() => calls.map((c) => c.replace(/\d{10,}/, '<ms>')))
+        .poll(() => calls.map((c) => c.replace(/\d{10,}-[0-9a-f]{16}/, '<ms>-<random>')))
         .toEqual(
           expect.arrayContaining([
             'GET /api/sts 200',
-            'PUT /oss/avatar/<ms>.png 200',
+            'PUT /oss/avatar/<ms>-<random>.png 200',
             'POST /api/bind_media 200',
-            'GET /oss/avatar/<ms>.png 200',
+            'GET /oss/avatar/<ms>-<random>.png 200',
           ]),
         );
       const objectPath = calls.find((c) => c.startsWith('PUT '))!.split(' ')[1]!;

@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import {
@@ -83,6 +85,25 @@ describe('browser test harness', () => {
     expect(await probe.page.evaluate(() => 'inlineRan' in window)).toBe(false);
     expect((await probe.cspViolations()).join()).toContain('script-src');
     expect(probe.errors.join()).toContain('Content Security Policy');
+    await probe.page.close();
+  });
+
+  it('reads a QR picture fed to the fake scanner in the page, without the camera', async () => {
+    const probe = await openApp(context, backend.url);
+    const qr = await QRCode.toDataURL('EX:table-12', { margin: 2, scale: 6 });
+    const blank = new PNG({ width: 64, height: 64 });
+    blank.data.fill(255);
+    const blankPng = PNG.sync.write(blank).toString('base64');
+
+    await readTestHook(probe.page, 'useFakeScanner');
+    // No screen runs a scanner here: the code is read, and nothing takes it.
+    expect(await readTestHook(probe.page, 'scanImage', qr)).toEqual({
+      text: 'EX:table-12',
+      delivered: false,
+    });
+    expect(await readTestHook(probe.page, 'scanImage', blankPng)).toEqual({ text: null, delivered: false });
+    expect(await readTestHook(probe.page, 'scanCode', 'EX:table-12')).toBe(false);
+    expect(await probe.cspViolations()).toEqual([]);
     await probe.page.close();
   });
 });

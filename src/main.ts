@@ -10,13 +10,14 @@ import './theme/variables.css';
 import App from './App.vue';
 import ErrorPage from './app/components/ErrorPage.vue';
 import BootSplash from './app/modules/splash/BootSplash.vue';
+import { AppUi } from './app/core/app-ui';
 import { container } from './app/core/container';
 import { log } from './app/core/log';
 import { Nav } from './app/core/navigator';
-import { applyStartupFaults, installTestHooks } from './app/core/test-hooks';
 import { routes } from './app/routes/routes';
+import { defaultUi } from './app/default-ui';
 import { startUp } from './app/startup';
-import { preloadUserAgreementDialog } from './app/utils/user-agreement-dialog';
+import { preloadUserAgreementDialog } from './app/modules/agreement/user-agreement-dialog';
 import { errorText } from './sdk/errors';
 import { preloadDatabaseEngine } from './platform';
 
@@ -53,6 +54,8 @@ function showStartupError(error: unknown): void {
 }
 
 async function start(): Promise<void> {
+  // The services reach the screens through this.
+  container.put(AppUi, defaultUi);
   try {
     await startUp(container, () => {
       dropBootSplash();
@@ -66,10 +69,17 @@ async function start(): Promise<void> {
 }
 
 Nav.setRoutes(routes);
-installTestHooks();
-applyStartupFaults();
 showBootSplash();
-void start();
+// The e2e build puts its test hooks in place before the services start; the production build
+// holds none of them.
+if (__APP_TEST__) {
+  void import('./test-hooks')
+    .then((hooks) => hooks.installTestHooks())
+    .catch((e: unknown) => log('测试钩子加载失败: ' + errorText(e)))
+    .then(start);
+} else {
+  void start();
+}
 // Once the splash is on screen, the database engine and the screens that follow the splash
 // load while it waits.
 requestAnimationFrame(() =>

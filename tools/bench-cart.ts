@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { setLogPrinting } from '../src/app/core/log';
 import { OrderingController } from '../src/app/modules/ordering/ordering.controller';
 import { syntheticMenu } from '../src/app/modules/ordering/ordering-test-kit';
-import { silentUi } from '../src/app/services/cart/cart-test-kit';
+import { FakeAppUi } from '../src/app/core/app-ui.fake';
 import { ShoppingCartService } from '../src/app/services/shopping-cart.service';
 
 export interface CartBenchFigures {
@@ -34,12 +34,12 @@ export async function benchCart(skuCount = 2000, tagCount = 40, cartOps = 500): 
   setLogPrinting(false);
   const menu = syntheticMenu(skuCount, tagCount);
   const cart = new ShoppingCartService({
-    ui: silentUi(),
+    ui: new FakeAppUi({ confirm: true }),
     api: () => ({ createGroupOrder: () => Promise.reject(new Error('bench')) }),
   });
   const ordering = new OrderingController('bench-merchant', {
     cart,
-    ui: silentUi(),
+    ui: new FakeAppUi({ confirm: true }),
     api: () => ({ newSkuList: () => Promise.resolve(menu) }),
   });
 

@@ -8,16 +8,12 @@ import { eventBus } from '@/app/core/event-bus';
 import { logLines, setLogPrinting } from '@/app/core/log';
 import { Trigger } from '@/app/data/events';
 import { DatabaseService } from '@/app/services/database.service';
-import {
-  EventService,
-  type StreamClient,
-  type StreamClientFactory,
-  type StreamHandlers,
-} from '@/app/services/event.service';
+import { EventService } from '@/app/services/event.service';
+import type { StreamClient, StreamClientFactory, StreamHandlers } from '@/app/services/event-source-client';
 import { PointService } from '@/app/services/point.service';
 import { TtsService } from '@/app/services/tts.service';
 import { createNodeSqliteDriver } from '@/platform/sqlite/node';
-import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { FakeSpeechEngine } from '@/platform/speech/fake';
 
 export interface BurstOptions {
   messages?: number;
@@ -62,7 +58,7 @@ export async function runEventBurst(options: BurstOptions = {}): Promise<BurstRe
   const database = await new DatabaseService(createNodeSqliteDriver()).init();
   container.put(DatabaseService, database);
   const points = container.put(PointService, new PointService().init());
-  const tts = await new TtsService(new RecordingSpeechEngine(null)).init();
+  const tts = await new TtsService(new FakeSpeechEngine(null)).init();
   container.put(TtsService, tts);
 
   let handlers: StreamHandlers | undefined;

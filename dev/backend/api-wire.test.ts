@@ -5,9 +5,10 @@
  */
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { shallowRef } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
+import { clearLog, log, logLines } from '@/app/core/log';
 import {
   QrForm,
   ResetPasswordForm,
@@ -30,16 +31,15 @@ import {
   ShoppingCartForm,
   ShoppingCartItem,
 } from '@/app/data/forms/ordering';
-import type { UserProfileItem } from '@/app/data/models/account';
 import type { PayResultResponse } from '@/app/data/models/ordering';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
+import { appHttpClient } from '@/app/services/api/core';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
-import { HttpClient } from '@/sdk/http-client';
 import { createBackend, type Backend } from './app';
 import { invitationCode } from './routes/merchant';
 import { storeOf } from './routes/store';
@@ -72,7 +72,6 @@ beforeEach(() => backend.state.reset());
 
 afterEach(() => {
   container.reset();
-  Auth.resetInstance();
   vi.restoreAllMocks();
 });
 
@@ -90,17 +89,17 @@ interface Client {
 /** Makes `device` the app's current one: its identity, its facade and its session. */
 async function use(device: Device): Promise<Client> {
   container.reset();
-  Auth.resetInstance(device.auth);
+  container.put(Auth, device.auth);
   const api = await container.putAsync(
     ApiService,
-    () => new ApiService(() => new HttpClient({ baseUrl, auth: device.auth })),
+    () => new ApiService((auth) => appHttpClient(auth, { baseUrl })),
   );
   const session = await container.putAsync(AuthService, () => new AuthService(() => device.prefs));
   return { device, api, session };
 }
 
 async function newDevice(): Promise<Device> {
-  const auth = new Auth({ storage: () => new MemorySecureStorage() });
+  const auth = new Auth({ storage: () => new MemorySecureStorage(), log, clock: systemClock });
   await auth.init();
   return { auth, prefs: new MemoryPreferences() };
 }
@@ -127,10 +126,6 @@ async function payInSheet(answer: PayResultResponse): Promise<Response> {
 
 const emitted = () => vi.spyOn(backend.events, 'emit');
 
-class ShownProfile extends ProfileController {
-  readonly userProfile = shallowRef<UserProfileItem | null>(null);
-}
-
 describe('the facade on the wire', () => {
   it('account: profile, metadata, push token, password change, deletion', async () => {
     const { api, session, device } = await signIn(CUSTOMER);
@@ -143,7 +138,7 @@ describe('the facade on the wire', () => {
     );
 
     const before = session.profile.value!;
-    const edited = await api.updateMyProfile(
+    const edited = await session.updateMyProfile(
       UpdatingProfileForm.create({
         nickname: '小满',
         avatar: '',
@@ -349,7 +344,7 @@ describe('the facade on the wire', () => {
     const start = points();
     await customer.api.customApplyExchange(ExchangeForm.create({ skuId: 'ex8001', total: 1 }));
     await customer.api.customApplyExchange(ExchangeForm.create({ skuId: 'ex8002', total: 1 }));
-    await customer.api.getMyProfile();
+    await customer.session.fetchProfile();
     expect(points()).toBe(start - 800 - 1500);
     const pendingList = (await customer.api.customUnconfirmedLogs()).records;
     const [exchange, revoked] = [
@@ -357,7 +352,7 @@ describe('the facade on the wire', () => {
       pendingList.find((r) => r.name === '单品咖啡豆 200g')!,
     ];
     expect((await customer.api.customRevokeApply(revoked.logId)).status).toBe('success');
-    await customer.api.getMyProfile();
+    await customer.session.fetchProfile();
     expect(points()).toBe(start - 800);
     await expect(
       customer.api.customApplyExchange(ExchangeForm.create({ skuId: 'ex8003', total: 9 })),
@@ -407,8 +402,9 @@ describe('the facade on the wire', () => {
     const owner = await signIn(OWNER);
     const { api } = owner;
     expect((await api.getMerchantRequest()).merchant).toMatchObject({ merchantId: 'm2001', auditStatus: 1 });
-    container.put(ProfileController, new ShownProfile());
-    const basic = await api.updateMerchanetBasic(
+    const shown = new ProfileController({ session: () => owner.session });
+    shown.onInit();
+    const basic = await owner.session.updateMerchanetBasic(
       MerchantUpdateForm.create({
         name: '拾光咖啡·南山店',
         address: '南山路1号',
@@ -418,9 +414,9 @@ describe('the facade on the wire', () => {
       }),
     );
     expect(basic.profile.merchant?.name).toBe('拾光咖啡·南山店');
-    expect((container.find(ProfileController) as ShownProfile).userProfile.value?.merchant?.name).toBe(
-      '拾光咖啡·南山店',
-    );
+    await vi.waitFor(() => expect(shown.userProfile.value?.merchant?.name).toBe('拾光咖啡·南山店'));
+    expect(owner.session.profile.value?.merchant?.name).toBe('拾光咖啡·南山店');
+    shown.onClose();
     expect((await api.getMerchant('m2001')).name).toBe('拾光咖啡·南山店');
 
     const generated = await api.generateMerchantCoupon('ct5001', 50);
@@ -571,5 +567,44 @@ describe('staff endpoints and customers', () => {
     const mine = await api.getMerchantRequest();
     expect(mine.merchant).toMatchObject({ merchantId: 'm2009', auditStatus: 0 });
     expect(mine.merchant.auditItems.map((i) => i.key)).toContain('license');
+  });
+});
+
+/** Every run of `length` characters of `text`. */
+const runsOf = (text: string, length: number): string[] =>
+  Array.from({ length: Math.max(0, text.length - length + 1) }, (_, i) => text.slice(i, i + length));
+
+describe("the client's log", () => {
+  it('holds no code, token or key past 8 characters, and no profile field, over a login, a wallet and coupons', async () => {
+    clearLog();
+    const customer = await signIn(CUSTOMER);
+    const wallet = (await customer.api.userRechargePage()).wallet;
+    const coupons = (await customer.api.myCoupons()).couponList.flatMap((t) => t.coupons);
+    await customer.session.refreshProfile();
+    const written = logLines().join('\n');
+
+    // The answers were logged (shortened), so the check below looked at them.
+    expect(written).toContain('GET /api/chn/velt/wallet/detail response:');
+    expect(written).toContain('GET /api/coupons response:');
+    expect(coupons.length).toBeGreaterThan(0);
+
+    const profile = customer.session.profile.value!;
+    const secrets = [
+      wallet.qr,
+      ...coupons.map((c) => c.qr),
+      customer.device.auth.token!,
+      customer.device.auth.publicKey,
+      profile.auth.clientPublicKey,
+      profile.auth.serverPublicKey,
+    ].filter((code) => code.length > 8);
+    for (const code of secrets) {
+      const leaked = runsOf(code, 9).filter((run) => written.includes(run));
+      expect(leaked, code.slice(0, 8)).toEqual([]);
+    }
+    for (const field of [profile.mobile, profile.email].filter((v) => v !== '')) {
+      expect(written).not.toContain(field);
+    }
+    expect(written).not.toMatch(/"(mobile|email)"/);
+    expect(written).toContain('reload user profile: u1001');
   });
 });

@@ -12,6 +12,7 @@ import { Faults, registerTestControls } from './routes/test-control';
 import { registerSeedImages } from './seed-images';
 import { BackendState, fixtureSeed, type Seed } from './state';
 import { registerStaticFiles } from './static-files';
+import { requestSizeLimit } from './size-limit';
 
 export interface BackendOptions {
   /** Adds the `/__test/` control routes. */
@@ -22,6 +23,8 @@ export interface BackendOptions {
   pingIntervalMs?: number;
   /** The fixtures of dev/backend/seed unless given. */
   seed?: Seed;
+  /** The backend's clock in Unix seconds (tests move it); the system clock unless given. */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -33,7 +36,7 @@ export interface Backend {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const state = new BackendState(options.seed ?? fixtureSeed());
+  const state = new BackendState(options.seed ?? fixtureSeed(), options.now);
   const pingIntervalMs = options.pingIntervalMs ?? (options.test ? 1000 : 5000);
   const events = new EventHub(pingIntervalMs);
   const ctx: BackendContext = {
@@ -53,6 +56,7 @@ export function createBackend(options: BackendOptions): Backend {
   });
   app.notFound((c) => c.json({ info: '接口不存在' }, 404));
 
+  app.use('*', requestSizeLimit);
   if (options.test) registerTestControls(app, ctx, faults);
   app.use('/api/*', absoluteSeedImages);
   for (const m of routeModules) m.register(app, ctx);

@@ -29,6 +29,8 @@ export interface Batch {
 export type Delivery = 'sent' | 'queued' | 'dropped';
 
 const QUEUE_LIMIT = 1000;
+/** Open streams one device key may hold; a further one closes the oldest. */
+export const STREAMS_PER_DEVICE = 5;
 const encoder = new TextEncoder();
 
 /** The SSE frame of one event: each line of the data on its own "data:" line. */
@@ -139,6 +141,9 @@ export class EventHub {
             }
           },
         };
+        // A set keeps the order of insertion: the first is the oldest.
+        const before = [...(this.connections.get(deviceKey) ?? [])];
+        for (const old of before.slice(0, Math.max(before.length - STREAMS_PER_DEVICE + 1, 0))) old.close();
         let set = this.connections.get(deviceKey);
         if (!set) this.connections.set(deviceKey, (set = new Set()));
         set.add(conn);
@@ -191,5 +196,10 @@ export class EventHub {
   /** Forgets what waits for absent devices. */
   clearQueues(): void {
     this.queues.clear();
+  }
+
+  /** Forgets what waits for one device (its session has ended). */
+  dropQueue(deviceKey: string): void {
+    this.queues.delete(deviceKey);
   }
 }

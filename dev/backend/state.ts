@@ -187,8 +187,14 @@ export class BackendState {
       isObject(seeded) && typeof seeded.server_public_key === 'string' && seeded.server_public_key
         ? seeded.server_public_key
         : this.serverPublicKey;
+    const profile = clone(user.profile);
+    // A shop's application documents (licence, identity papers) go to its owner only.
+    const merchant = profile.merchant;
+    if (isObject(merchant) && Array.isArray(merchant.audit_items) && !(Number(profile.is_owner) >= 1)) {
+      merchant.audit_items = [];
+    }
     return {
-      ...clone(user.profile),
+      ...profile,
       auth: { server_public_key: serverKey, client_public_key: deviceKey },
       has_pass: user.password ? 1 : 0,
       role: user.role,

@@ -48,6 +48,21 @@ export function fileUnder(root: string, urlPath: string): string | null {
   return file;
 }
 
+/**
+ * Whether a request path (as sent, percent-encoded) tries to step out of its folder: a "." or ".."
+ * segment once decoded, an encoded separator, a backslash, a NUL, or a malformed escape.
+ */
+export function isTraversal(rawPath: string): boolean {
+  if (/%(2f|5c)/i.test(rawPath)) return true;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return true;
+  }
+  return /[\\\0]/.test(decoded) || decoded.split('/').some((s) => s === '.' || s === '..');
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -72,6 +87,7 @@ export function registerStaticFiles(app: BackendApp, staticDir: string): void {
   app.get('*', async (c, next) => {
     const path = c.req.path;
     if (BACKEND_PATHS.test(path)) return next();
+    if (isTraversal(new URL(c.req.url).pathname)) return c.text('Bad Request', 400);
     const file = path === '/' ? index : fileUnder(root, path);
     if (file && (await isFile(file))) return send(file, path.startsWith('/assets/'));
     // Browsers ask for an icon on their own; the app declares none.

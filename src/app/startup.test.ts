@@ -3,6 +3,7 @@ import type { Clock, TimerHandle } from '@/app/core/clock';
 import { Container } from '@/app/core/container';
 import { clearLog, logLines } from '@/app/core/log';
 import { SplashController } from '@/app/modules/splash/splash.controller';
+import { appHttpClient } from '@/app/services/api/core';
 import { ApiService } from '@/app/services/api.service';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
@@ -10,21 +11,21 @@ import { VersionCheckService } from '@/app/services/version-check.service';
 import { container as appContainer } from '@/app/core/container';
 import { platform } from '@/platform';
 import { FakeAppInfo } from '@/platform/app-info/fake';
-import { RecordingAudioPlayer } from '@/platform/audio/recording';
+import { FakeAudioPlayer } from '@/platform/audio/fake';
 import { MemoryFileCache } from '@/platform/file-cache/memory';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { LifecycleStateMachine } from '@/platform/lifecycle/port';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { MemoryKeyValueStore } from '@/platform/preferences/memory';
+import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { FakePush } from '@/platform/push/fake';
 import { FakePrivacyChannel, FakeScannerPort } from '@/platform/scanner/fake';
-import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { FakeSpeechEngine } from '@/platform/speech/fake';
 import { createNodeSqliteDriver } from '@/platform/sqlite/node';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import { FakeWeChat } from '@/platform/wechat/fake';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch } from '@/sdk/fake-fetch';
-import { HttpClient } from '@/sdk/http-client';
+import { fakeFetch } from '@/sdk/fetch.fake';
 import {
   BADGE_CLEAR_DELAY_MS,
   defaultFactories,
@@ -119,12 +120,18 @@ function recordingSetUp() {
   const { clock, timers } = manualClock();
   const factories: StartupFactories = {
     permission: asyncFake('PermissionService'),
-    initAuth: async () => {
-      events.push('init:Auth');
-      await gate('Auth').done;
-      events.push('ready:Auth');
+    identity: () => {
+      const self = {
+        publicKey: '02' + 'ab'.repeat(32),
+        init: async () => {
+          events.push('init:Auth');
+          await gate('Auth').done;
+          events.push('ready:Auth');
+          return self;
+        },
+      };
+      return self as never;
     },
-    publicKey: () => '02' + 'ab'.repeat(32),
     database: asyncFake('DatabaseService'),
     image: asyncFake('ImageService'),
     api: asyncFake('ApiService'),
@@ -168,8 +175,9 @@ describe('start-up order', () => {
 
     gates.get('PermissionService')!.open();
     await flush();
-    // all nine started, in order, before any has finished
+    // the identity registered at once; all nine started, in order, before any has finished
     expect(events.slice(3)).toEqual([
+      'put:Auth',
       'init:Auth',
       ...AWAITED_GROUP.flatMap((n) => [`putAsync:${n}`, `init:${n}`]),
     ]);
@@ -246,7 +254,8 @@ describe('start-up order', () => {
       expect(error).toBeInstanceOf(StartupError);
       expect((error as Error).message).toBe(text);
       expect(openShell).not.toHaveBeenCalled();
-      expect(events.some((e) => e.startsWith('put:'))).toBe(false);
+      // the identity was registered before the group; nothing after it
+      expect(events.filter((e) => e.startsWith('put:'))).toEqual(['put:Auth']);
       expect(events).toContain('close:PermissionService');
       expect(events).toContain('close:CacheService');
     },
@@ -259,6 +268,7 @@ describe('start-up order', () => {
     gates.get('PermissionService')!.fail(new Error('no permission API'));
     await expect(started).rejects.toThrow('权限服务初始化失败: no permission API');
     expect(events).not.toContain('init:Auth');
+    expect(container.isRegistered(Auth)).toBe(false);
     expect(openShell).not.toHaveBeenCalled();
   });
 });
@@ -268,15 +278,15 @@ describe('start-up of the real services', () => {
 
   beforeEach(() => {
     appContainer.reset();
-    Auth.resetInstance(new Auth({ storage: () => new MemoryKeyValueStore() }));
+    platform.secureStorage.override(new MemorySecureStorage());
     platform.preferences.override(prefs);
     platform.sqlite.override(createNodeSqliteDriver());
     platform.lifecycle.override(new LifecycleStateMachine());
-    platform.audio.override(new RecordingAudioPlayer());
-    platform.speech.override(new RecordingSpeechEngine(null));
+    platform.audio.override(new FakeAudioPlayer());
+    platform.speech.override(new FakeSpeechEngine(null));
     platform.push.override(new FakePush());
     platform.permissions.override(new FakePermissions());
-    platform.urlLauncher.override(new RecordingUrlLauncher());
+    platform.urlLauncher.override(new FakeUrlLauncher());
     platform.appInfo.override(new FakeAppInfo());
     platform.scanner.override(new FakeScannerPort());
     platform.privacyChannel.override(new FakePrivacyChannel());
@@ -292,7 +302,6 @@ describe('start-up of the real services', () => {
     if (appContainer.isRegistered(SplashController)) appContainer.find(SplashController).onClose();
     appContainer.reset();
     for (const cap of Object.values(platform)) cap.reset();
-    Auth.resetInstance();
   });
 
   it('builds every service in order, and the splash asks for the metadata, then the profile, then opens home', async () => {
@@ -316,14 +325,23 @@ describe('start-up of the real services', () => {
     const { clock } = manualClock();
     const factories: StartupFactories = {
       ...defaultFactories(),
-      api: () => new ApiService(() => new HttpClient({ baseUrl: 'https://api.test', fetch })),
+      api: () => new ApiService((auth) => appHttpClient(auth, { baseUrl: 'https://api.test', fetch })),
       splash: () => new SplashController({ openHome }),
       clock,
     };
     const openShell = vi.fn();
     await startUp(appContainer, openShell, factories);
 
-    expect(order).toEqual(['PermissionService', ...AWAITED_GROUP, ...IMMEDIATE, ...LATER, ...NOT_AWAITED]);
+    expect(order).toEqual([
+      'PermissionService',
+      'Auth',
+      ...AWAITED_GROUP,
+      ...IMMEDIATE,
+      ...LATER,
+      ...NOT_AWAITED,
+    ]);
+    // the device identity is the one the facade signs with
+    expect(appContainer.find(Auth).publicKey).toMatch(/^0[23][0-9a-f]{64}$/);
     expect(openShell).toHaveBeenCalledTimes(1);
     // the splash's first request left before the shell was opened
     expect(fetch.requests.map((r) => r.path)).toEqual(['/api/meta']);

@@ -24,14 +24,13 @@ import { TtsService } from '@/app/services/tts.service';
 import { VersionCheckService } from '@/app/services/version-check.service';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
+import { platform } from '@/platform';
 
 /** How each long-lived service is made (tests hand in fakes). */
 export interface StartupFactories {
   permission: () => PermissionService;
-  /** Loads (or on the first start makes) the device key pair, and loads the session token. */
-  initAuth: () => Promise<void>;
-  /** The device public key in compressed hex, once `initAuth` has completed. */
-  publicKey: () => string;
+  /** The device identity; its `init` loads (or on the first start makes) the key pair and loads the token. */
+  identity: () => Auth;
   database: () => DatabaseService;
   image: () => ImageService;
   api: () => ApiService;
@@ -58,8 +57,7 @@ export interface StartupFactories {
 export function defaultFactories(): StartupFactories {
   return {
     permission: () => new PermissionService(),
-    initAuth: () => Auth.instance.init(),
-    publicKey: () => Auth.instance.publicKey,
+    identity: () => new Auth({ storage: () => platform.secureStorage(), log, clock: systemClock }),
     database: () => new DatabaseService(),
     image: () => new ImageService(),
     api: () => new ApiService(),
@@ -145,8 +143,10 @@ export async function startUp(
     // 2.
     await awaited('权限服务初始化失败', PermissionService, f.permission);
 
-    // 3. Started in this order, awaited together.
-    const identity = (async () => f.initAuth())().catch((e: unknown) => {
+    // 3. Started in this order, awaited together. The device identity is registered at once, as
+    // the facade takes it in its own `init`; its keys and token load with the group.
+    const auth = container.put(Auth, track(f.identity)());
+    const identity = (async () => auth.init())().catch((e: unknown) => {
       throw new StartupError('安全存储初始化失败', e);
     });
     const group = await Promise.allSettled([
@@ -167,7 +167,7 @@ export async function startUp(
     immediate(AppLifecycleService, f.appLifecycle());
     immediate(AuthController, f.authController());
     const events = track(f.events)();
-    events.init(f.publicKey());
+    events.init(auth.publicKey);
     immediate(EventService, events);
     const notifications = immediate(NotificationService, f.notifications());
     immediate(CityController, f.city());

@@ -1,11 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { clearLog, logLines } from '@/app/core/log';
-import type { Clock } from '@/app/core/clock';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
-import { Auth, AUTH_PRIVATE_KEY, AUTH_PUBLIC_KEY, AUTH_TOKEN, StoredKeyError } from './auth';
+import {
+  Auth,
+  AUTH_PRIVATE_KEY,
+  AUTH_PUBLIC_KEY,
+  AUTH_TOKEN,
+  StoredKeyError,
+  type AuthOptions,
+} from './auth';
 
 const HALF_N = secp256k1.Point.Fn.ORDER / 2n;
 const VERIFY = { prehash: false, lowS: false } as const;
@@ -19,12 +24,20 @@ function verifies(signatureHex: string, text: string, publicKeyHex: string): boo
   );
 }
 
-function fixedClock(ms: number): Clock {
-  return { now: () => ms, setTimeout, clearTimeout, setInterval, clearInterval } as unknown as Clock;
+function fixedClock(ms: number): AuthOptions['clock'] {
+  return { now: () => ms };
 }
 
-async function started(storage: MemorySecureStorage, extra: ConstructorParameters<typeof Auth>[0] = {}) {
-  const auth = new Auth({ storage: () => storage, ...extra });
+/** The lines the identity wrote to the log it was handed. */
+let logged: string[] = [];
+
+/** An identity over `storage`, handed a recording log and the system time. */
+function identity(storage: MemorySecureStorage, extra: Partial<AuthOptions> = {}): Auth {
+  return new Auth({ storage: () => storage, log: (line) => logged.push(line), clock: Date, ...extra });
+}
+
+async function started(storage: MemorySecureStorage, extra: Partial<AuthOptions> = {}) {
+  const auth = identity(storage, extra);
   await auth.init();
   return auth;
 }
@@ -37,8 +50,9 @@ function storedPair(privateHex = bytesToHex(secp256k1.utils.randomSecretKey())) 
   };
 }
 
-beforeEach(() => clearLog());
-afterEach(() => Auth.resetInstance());
+beforeEach(() => {
+  logged = [];
+});
 
 describe('key pair', () => {
   it('is made on first start, stored, and loaded again on the next start', async () => {
@@ -110,7 +124,7 @@ describe('key pair', () => {
     'a stored entry that is %s fails init, names the entry and leaves the storage alone',
     async (_, entries, entry) => {
       const storage = new MemorySecureStorage(entries);
-      const auth = new Auth({ storage: () => storage });
+      const auth = identity(storage);
       const failure = await auth.init().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(StoredKeyError);
       expect((failure as StoredKeyError).entry).toBe(entry);
@@ -122,7 +136,7 @@ describe('key pair', () => {
 
   it('a first start whose second key write fails makes a whole new pair on the next start', async () => {
     const storage = new MemorySecureStorage();
-    const failing = new Auth({ storage: () => storage });
+    const failing = identity(storage);
     const original = storage.set.bind(storage);
     let writes = 0;
     storage.set = async (key, value) => {
@@ -190,10 +204,10 @@ describe('Authorization header', () => {
   });
 
   it('yields nothing and logs when signing fails', async () => {
-    const auth = new Auth({ storage: () => new MemorySecureStorage() });
+    const auth = identity(new MemorySecureStorage());
     await auth.setToken('t').catch(() => undefined); // not initialised: no key to sign with
     expect(auth.getAuthorizationHeader()).toBeUndefined();
-    expect(logLines().some((l) => l.startsWith('Error generating authorization header: '))).toBe(true);
+    expect(logged.some((l) => l.startsWith('Error generating authorization header: '))).toBe(true);
   });
 });
 
@@ -218,27 +232,18 @@ describe('signCode', () => {
     await auth.setToken('secret-token-value');
     auth.getAuthorizationHeader();
     auth.signCode('COUPON:0123456789abcdef');
-    const origin = logLines().find((l) => l.startsWith('sign origin: '));
+    const origin = logged.find((l) => l.startsWith('sign origin: '));
     expect(origin).toBeDefined();
     expect(origin).not.toContain('COUPON:0123456789abcdef');
-    const all = logLines().join('\n');
+    const all = logged.join('\n');
     expect(all).not.toContain('secret-token-value');
     expect(all).not.toContain(storage.entries.get(AUTH_PRIVATE_KEY)!);
   });
 
   it('yields nothing and logs the error and stack when signing fails', async () => {
-    const auth = new Auth({ storage: () => new MemorySecureStorage() });
+    const auth = identity(new MemorySecureStorage());
     expect(auth.signCode('EX:1')).toBeUndefined();
-    expect(logLines().some((l) => l.startsWith('Error signing code: '))).toBe(true);
-    expect(logLines().some((l) => l.startsWith('Stack trace: '))).toBe(true);
-  });
-});
-
-describe('Auth.instance', () => {
-  it('is one identity until reset', () => {
-    const a = Auth.instance;
-    expect(Auth.instance).toBe(a);
-    Auth.resetInstance();
-    expect(Auth.instance).not.toBe(a);
+    expect(logged.some((l) => l.startsWith('Error signing code: '))).toBe(true);
+    expect(logged.some((l) => l.startsWith('Stack trace: '))).toBe(true);
   });
 });

@@ -1,11 +1,9 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { codeForLog, log } from '@/app/core/log';
-import { systemClock, type Clock } from '@/app/core/clock';
-import { platform } from '@/platform';
-import type { SecureStoragePort } from '@/platform/secure-storage/port';
+import { codeForLog } from '@/shared/redact';
 import { errorText } from './errors';
+import type { LogSink, SdkClock } from './host';
 
 export const AUTH_PRIVATE_KEY = 'auth_private_key';
 export const AUTH_PUBLIC_KEY = 'auth_public_key';
@@ -22,9 +20,21 @@ export class StoredKeyError extends Error {
   }
 }
 
+/** The platform's secure storage, as the identity uses it. */
+export interface SecureStore {
+  /** Opens the store; fails when it cannot be used at all. */
+  open(): Promise<void>;
+  /** The entry's value, or null when there is none. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What the identity is handed: where its entries are kept, the log and the clock. */
 export interface AuthOptions {
-  storage?: () => SecureStoragePort;
-  clock?: Clock;
+  storage: () => SecureStore;
+  log: LogSink;
+  clock: Pick<SdkClock, 'now'>;
   /** Source of new private keys (32 bytes, 1 <= d < n). */
   randomSecretKey?: () => Uint8Array;
 }
@@ -34,33 +44,24 @@ const SIGN_OPTIONS = { prehash: false, lowS: false, extraEntropy: true } as cons
 /**
  * The device identity: one secp256k1 key pair per installation, made on first start and kept for
  * good, and the session token. Signs the `Authorization` header of every request and the codes
- * shown as QR codes. Neither the token nor a key is ever written to the log.
+ * shown as QR codes. Neither the token nor a key is ever written to the log. The app makes one and
+ * registers it in its service container at start-up.
  */
 export class Auth {
-  private static _instance: Auth | undefined;
-
-  /** The one identity of the app, made on first use with nothing loaded. */
-  static get instance(): Auth {
-    return (Auth._instance ??= new Auth());
-  }
-
-  /** Tests: forget the singleton (or put a given one in its place). */
-  static resetInstance(replacement?: Auth): void {
-    Auth._instance = replacement;
-  }
-
-  private storage: SecureStoragePort | undefined;
+  private storage: SecureStore | undefined;
   private _token: string | undefined;
   private _privateKey: Uint8Array | undefined;
   /** The compressed public key, 33 bytes. */
   private _publicKey: Uint8Array | undefined;
-  private readonly openStorage: () => SecureStoragePort;
-  private readonly clock: Clock;
+  private readonly openStorage: () => SecureStore;
+  private readonly clock: Pick<SdkClock, 'now'>;
+  private readonly log: LogSink;
   private readonly randomSecretKey: () => Uint8Array;
 
-  constructor(options: AuthOptions = {}) {
-    this.openStorage = options.storage ?? (() => platform.secureStorage());
-    this.clock = options.clock ?? systemClock;
+  constructor(options: AuthOptions) {
+    this.openStorage = options.storage;
+    this.clock = options.clock;
+    this.log = options.log;
     this.randomSecretKey = options.randomSecretKey ?? (() => secp256k1.utils.randomSecretKey());
   }
 
@@ -70,12 +71,13 @@ export class Auth {
   }
 
   /** Opens the storage, loads (or on first start makes) the key pair, then loads the token. */
-  async init(): Promise<void> {
+  async init(): Promise<this> {
     const storage = this.openStorage();
     await storage.open();
     this.storage = storage;
     await this._loadOrCreateKeys();
     this._token = (await storage.get(AUTH_TOKEN)) ?? undefined;
+    return this;
   }
 
   private async _loadOrCreateKeys(): Promise<void> {
@@ -127,7 +129,7 @@ export class Auth {
     try {
       return `bearer ${this.publicKey}:${this.signDigest(sha256(utf8ToBytes(token)))}`;
     } catch (err) {
-      log('Error generating authorization header: ' + errorText(err));
+      this.log('Error generating authorization header: ' + errorText(err));
       return undefined;
     }
   }
@@ -136,11 +138,11 @@ export class Auth {
   signCode(code: string): string | undefined {
     try {
       const origin = `${code}:${this.getCurrentTimestampFirst8Digits()}`;
-      log('sign origin: ' + codeForLog(origin));
+      this.log('sign origin: ' + codeForLog(origin));
       return `${code}:${this.signDigest(sha256(utf8ToBytes(origin)))}`;
     } catch (err) {
-      log('Error signing code: ' + errorText(err));
-      log('Stack trace: ' + (err instanceof Error ? (err.stack ?? '') : ''));
+      this.log('Error signing code: ' + errorText(err));
+      this.log('Stack trace: ' + (err instanceof Error ? (err.stack ?? '') : ''));
       return undefined;
     }
   }
@@ -156,7 +158,7 @@ export class Auth {
     return bytesToHex(secp256k1.sign(digest, this._privateKey, SIGN_OPTIONS));
   }
 
-  private requireStorage(): SecureStoragePort {
+  private requireStorage(): SecureStore {
     if (!this.storage) throw new Error('Auth is not initialised');
     return this.storage;
   }

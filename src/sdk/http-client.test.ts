@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { clearLog, logLines } from '@/app/core/log';
-import { DecodeError, defineModel, integer, listDecoder, text } from '@/app/data/codec';
+import { DecodeError, describeJson } from '@/shared/json';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from './auth';
 import {
@@ -14,16 +13,51 @@ import {
   TimeoutError,
   UnauthorizedException,
 } from './errors';
-import { fakeFetch, type Handler } from './fake-fetch';
-import { asMap, HttpClient, otherKind, untyped, type AuthorizationSource } from './http-client';
+import { fakeFetch, type Handler } from './fetch.fake';
+import type { SdkClock } from './host';
+import {
+  asMap,
+  HttpClient,
+  otherKind,
+  untyped,
+  type AuthorizationSource,
+  type ModelDecoder,
+} from './http-client';
 
-const Thing = defineModel('Thing', { name: text('name'), count: integer('count') });
+/** A model as the app's codec declares one: strict about its two members. */
+interface Thing {
+  name: string;
+  count: number;
+}
+const Thing: ModelDecoder<Thing> = {
+  modelName: 'Thing',
+  fromJson(json) {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new DecodeError('Thing', '(body)', 'object', describeJson(json));
+    }
+    const { name, count } = json as Record<string, unknown>;
+    if (typeof name !== 'string') throw new DecodeError('Thing', 'name', 'text', describeJson(name));
+    if (!Number.isInteger(count)) throw new DecodeError('Thing', 'count', 'integer', describeJson(count));
+    return { name, count: count as number };
+  },
+};
+const listOfThings = (json: unknown): Thing[] => (json as unknown[]).map((item) => Thing.fromJson(item));
 
 const noAuth: AuthorizationSource = { getAuthorizationHeader: () => undefined };
 
+/** The lines the client wrote to the log it was handed. */
+let logged: string[] = [];
+const log = (line: string) => void logged.push(line);
+/** The global timers, read at each call (so fake timers drive them). */
+const clock: SdkClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
+
 function client(handler: Handler, auth = noAuth) {
   const fetch = fakeFetch(handler);
-  return { http: new HttpClient({ baseUrl: 'https://api.test/', fetch, auth }), fetch };
+  return { http: new HttpClient({ baseUrl: 'https://api.test/', fetch, auth, log, clock }), fetch };
 }
 
 /** A response whose body never ends (and which counts how often it was read). */
@@ -41,7 +75,9 @@ function stalledResponse(status = 200) {
   return { response: new Response(body, { status }), reads };
 }
 
-beforeEach(() => clearLog());
+beforeEach(() => {
+  logged = [];
+});
 afterEach(() => vi.useRealTimers());
 
 describe('requests', () => {
@@ -63,7 +99,7 @@ describe('requests', () => {
 
   it('signs every request afresh with the token, and sends no Authorization header without one', async () => {
     const storage = new MemorySecureStorage();
-    const auth = new Auth({ storage: () => storage });
+    const auth = new Auth({ storage: () => storage, log, clock });
     await auth.init();
     const { http, fetch } = client(() => ({ json: {} }), auth);
 
@@ -106,7 +142,7 @@ describe('result kinds', () => {
 
   it('decodes with a decoder function (a bare list answer)', async () => {
     const { http } = client(() => ({ json: [{ name: 'a', count: 1 }] }));
-    await expect(http.get('/api/things', listDecoder(Thing))).resolves.toEqual([{ name: 'a', count: 1 }]);
+    await expect(http.get('/api/things', listOfThings)).resolves.toEqual([{ name: 'a', count: 1 }]);
   });
 
   it('fails with a clear parse error for a body that is not JSON, after logging it', async () => {
@@ -114,7 +150,7 @@ describe('result kinds', () => {
     const err = await http.get('/api/thing', Thing).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ResponseParseError);
     expect((err as Error).message).toContain('GET /api/thing');
-    expect(logLines()).toContain('GET /api/thing response:<html>oops</html>');
+    expect(logged).toContain('GET /api/thing response:<html>oops</html>');
   });
 
   it('passes a strict decoding failure through unchanged', async () => {
@@ -147,15 +183,51 @@ describe('result kinds', () => {
     await expect(http.get('/api/x', otherKind<string>('String'))).rejects.toThrow(
       /^Unsupported type: String$/,
     );
-    expect(logLines()).toContain('GET /api/x response:{"a":1}');
+    expect(logged).toContain('GET /api/x response:{"a":1}');
   });
 
   it.each(['LoginResponse', 'PayResultResponse'])('writes no response line for a %s body', async (name) => {
-    const Secret = defineModel(name, { token: text('token') });
+    const Secret: ModelDecoder<unknown> = { modelName: name, fromJson: (json) => json };
     const { http } = client(() => ({ json: { token: 'tok-secret' } }));
     await http.post('/api/x', {}, Secret);
-    expect(logLines().join('\n')).not.toContain('tok-secret');
-    expect(logLines().some((l) => l.startsWith('POST /api/x response:'))).toBe(false);
+    expect(logged.join('\n')).not.toContain('tok-secret');
+    expect(logged.some((l) => l.startsWith('POST /api/x response:'))).toBe(false);
+  });
+});
+
+describe('codes, tokens and keys in logged bodies', () => {
+  const wallet = 'WALLET:u1001:' + 'f'.repeat(40);
+  const coupon = 'CPN:m2001:ct1:c9:u1001:' + '7'.repeat(12);
+
+  it('shortens them to 8 characters in the response line and keeps the rest as it came', async () => {
+    const body = {
+      wallet: { amount: '12.00', qr: wallet },
+      coupon_list: [{ coupon_id: 'c9', qr: coupon, expire_ts: 0 }],
+      auth: { client_public_key: '02' + 'ab'.repeat(32) },
+      name: '拾光咖啡·西湖店',
+    };
+    const { http } = client(() => ({ json: body }));
+    await expect(http.get('/api/x', untyped)).resolves.toEqual(body);
+    const line = logged.find((l) => l.startsWith('GET /api/x response:'))!;
+    expect(JSON.parse(line.slice('GET /api/x response:'.length))).toEqual({
+      wallet: { amount: '12.00', qr: 'WALLET:u…(53)' },
+      coupon_list: [{ coupon_id: 'c9', qr: 'CPN:m200…(35)', expire_ts: 0 }],
+      auth: { client_public_key: '02ababab…(66)' },
+      name: '拾光咖啡·西湖店',
+    });
+  });
+
+  it('logs a body without any as the very text that came', async () => {
+    const { http } = client(() => ({ text: '{ "a": 1,  "qr": "short" }', contentType: 'application/json' }));
+    await http.get('/api/x', untyped);
+    expect(logged).toContain('GET /api/x response:{ "a": 1,  "qr": "short" }');
+  });
+
+  it('shortens them in the body of a failed answer too', async () => {
+    const { http } = client(() => ({ status: 400, json: { info: '已使用', code: coupon } }));
+    await http.get('/api/x', untyped).catch(() => undefined);
+    expect(logged).toContain('input body: {"info":"已使用","code":"CPN:m200…(35)"}');
+    expect(logged.join('\n')).not.toContain(coupon.slice(0, 9));
   });
 });
 
@@ -172,9 +244,9 @@ describe('failures', () => {
     expect(err).toBeInstanceOf(HttpStatusException);
     expect((err as HttpStatusException).info).toBe(info);
     expect((err as HttpStatusException).status).toBe(status);
-    expect(logLines().some((l) => l.startsWith('request error: '))).toBe(true);
-    expect(logLines().some((l) => l.startsWith('input body: '))).toBe(true);
-    expect(logLines()).toContain('errorData: ' + (info ?? 'null'));
+    expect(logged.some((l) => l.startsWith('request error: '))).toBe(true);
+    expect(logged.some((l) => l.startsWith('input body: '))).toBe(true);
+    expect(logged).toContain('errorData: ' + (info ?? 'null'));
   });
 
   it.each([401, 403])('%i gives UnauthorizedException without reading the body', async (status) => {
@@ -183,7 +255,7 @@ describe('failures', () => {
     const err = await http.get('/api/x', Thing).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UnauthorizedException);
     expect(reads.count).toBe(0);
-    expect(logLines().some((l) => l.startsWith('input body: '))).toBe(false);
+    expect(logged.some((l) => l.startsWith('input body: '))).toBe(false);
   });
 
   it('a connection failure gives NetworkException', async () => {

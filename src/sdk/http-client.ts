@@ -1,9 +1,6 @@
-import type { Json, JsonObject } from '@/app/data/codec';
-import { DecodeError, describeJson } from '@/app/data/codec';
-import { log } from '@/app/core/log';
-import { systemClock, type Clock } from '@/app/core/clock';
-import { config } from '@/app/utils/config';
-import { Auth } from './auth';
+import type { Json, JsonObject } from '@/shared/json';
+import { DecodeError, describeJson } from '@/shared/json';
+import { jsonForLog } from '@/shared/redact';
 import {
   HttpStatusException,
   NetworkException,
@@ -12,6 +9,7 @@ import {
   TimeoutError,
   UnauthorizedException,
 } from './errors';
+import type { LogSink, SdkClock } from './host';
 
 /** A model with a decoder, as the codec declares it (`FooResponse.fromJson`). */
 export interface ModelDecoder<T> {
@@ -39,7 +37,10 @@ export function otherKind<T>(typeName: string): NamedKind<T> {
   return { kind: 'other', typeName };
 }
 
-/** Answers whose bodies carry the session token or payment parameters: never written to the log. */
+/**
+ * Answers whose bodies carry the session token or payment parameters: never written to the log.
+ * Other bodies are logged with every code, token and key shortened (`jsonForLog`).
+ */
 const UNLOGGED_MODELS: ReadonlySet<string> = new Set(['LoginResponse', 'PayResultResponse']);
 
 export type QueryParams = Record<string, string | number | boolean>;
@@ -55,11 +56,14 @@ export interface AuthorizationSource {
   getAuthorizationHeader(): string | undefined;
 }
 
+/** What the client is handed: the backend's address, the identity that signs, the log and the clock. */
 export interface HttpClientOptions {
-  baseUrl?: string;
+  /** The backend's base address; an empty text sends paths as they are. */
+  baseUrl: string;
+  auth: AuthorizationSource;
+  log: LogSink;
+  clock: SdkClock;
   fetch?: typeof fetch;
-  auth?: AuthorizationSource;
-  clock?: Clock;
   timeoutMs?: number;
 }
 
@@ -94,14 +98,16 @@ export class HttpClient {
   readonly defaultHeaders: Record<string, unknown> = {};
   readonly auth: AuthorizationSource;
   private readonly fetchFn: typeof fetch;
-  private readonly clock: Clock;
+  private readonly clock: SdkClock;
+  private readonly log: LogSink;
 
-  constructor(options: HttpClientOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? config.apiBaseUrl ?? '').replace(/\/+$/, '');
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.timeout = options.timeoutMs ?? 30_000;
-    this.auth = options.auth ?? Auth.instance;
+    this.auth = options.auth;
+    this.log = options.log;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
   }
 
   get<T = Json>(
@@ -130,20 +136,26 @@ export class HttpClient {
       answer = await this.send(method, path, queryParams, data, options?.signal);
     } catch (failure) {
       if (!(failure instanceof TransportFailure)) throw failure;
-      log('request error: ' + failure.text);
+      this.log('request error: ' + failure.text);
       if (failure.status === 401 || failure.status === 403) throw new UnauthorizedException(failure.status);
       throw this._handleError(failure, failure.body);
     }
 
+    // Parsed once, for the log line and for the result.
+    const parsed = parseBody(answer.text);
     if (!isModel(kind) || !UNLOGGED_MODELS.has(kind.modelName)) {
-      log(`${method} ${path} response:${answer.text}`);
+      this.log(`${method} ${path} response:${textForLog(answer.text, parsed)}`);
     }
 
-    if (typeof kind === 'function') return kind(parseJson(answer.text, method, path));
-    if (isModel(kind)) return kind.fromJson(parseJson(answer.text, method, path));
+    const json = (): unknown => {
+      if (!parsed.ok) throw new ResponseParseError(method, path, parsed.error);
+      return parsed.value;
+    };
+    if (typeof kind === 'function') return kind(json());
+    if (isModel(kind)) return kind.fromJson(json());
     const named = kind ?? (untyped as NamedKind<T>);
     if (named.kind === 'map') {
-      const value = parseJson(answer.text, method, path);
+      const value = json();
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         throw new DecodeError(named.typeName, '(body)', 'object', describeJson(value));
       }
@@ -152,7 +164,7 @@ export class HttpClient {
     if (named.kind === 'untyped') {
       // An untyped success stays a success whatever its body: a JSON label on an empty or broken
       // body yields the text as received instead of failing a request the server has accepted.
-      return (answer.isJson ? parseJsonOrText(answer.text) : answer.text) as T;
+      return (answer.isJson && parsed.ok ? parsed.value : answer.text) as T;
     }
     throw new Error('Unsupported type: ' + named.typeName);
   }
@@ -166,8 +178,10 @@ export class HttpClient {
         return new RequestCancelledException();
       case 'status': {
         const info = infoOf(body);
-        log('input body: ' + (typeof body === 'string' ? body : (JSON.stringify(body) ?? 'null')));
-        log('errorData: ' + (info ?? 'null'));
+        this.log(
+          'input body: ' + (typeof body === 'string' ? body : (JSON.stringify(jsonForLog(body)) ?? 'null')),
+        );
+        this.log('errorData: ' + (info ?? 'null'));
         return new HttpStatusException(failure.status ?? 0, info);
       }
       default:
@@ -303,12 +317,21 @@ function isModel<T>(kind: ResultKind<T> | undefined): kind is ModelDecoder<T> {
   return typeof kind === 'object' && kind !== null && 'fromJson' in kind;
 }
 
-function parseJson(text: string, method: string, path: string): unknown {
+type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+function parseBody(text: string): Parsed {
   try {
-    return JSON.parse(text);
-  } catch (err) {
-    throw new ResponseParseError(method, path, err);
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    return { ok: false, error };
   }
+}
+
+/** An answer's text for the log: JSON with its codes, tokens and keys shortened; other text as is. */
+function textForLog(text: string, parsed: Parsed): string {
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return text;
+  const shown = jsonForLog(parsed.value);
+  return shown === parsed.value ? text : JSON.stringify(shown);
 }
 
 function parseJsonOrText(text: string): unknown {

@@ -9,23 +9,44 @@ import { jsonObject, refuse, textFields, type RouteModule } from '../context';
 import type { BackendState, UserRecord } from '../state';
 import { resolveMedia, storeOf } from './store';
 
+/** Wrong passwords allowed for one login id within the window; then login answers 429. */
+export const LOGIN_ATTEMPTS = 5;
+export const LOGIN_WINDOW_S = 15 * 60;
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+
 function loginAnswer(c: Context, state: BackendState, user: UserRecord, deviceKey: string): Response {
   const session = state.openSession(deviceKey, user.userId);
   return c.json({ profile: state.profileJson(user, deviceKey), token: session.token });
 }
 
 export const accountRoutes: RouteModule = {
-  register(app, { state, requireSession }) {
+  register(app, { state, events, requireSession }) {
+    /** Login id -> the times (Unix seconds) of its wrong passwords within the window. */
+    const failures = new Map<string, number[]>();
+    state.onReset(() => failures.clear());
+    const recentFailures = (loginId: string): number[] => {
+      const since = state.nowSeconds() - LOGIN_WINDOW_S;
+      const recent = (failures.get(loginId) ?? []).filter((t) => t > since);
+      if (recent.length > 0) failures.set(loginId, recent);
+      else failures.delete(loginId);
+      return recent;
+    };
+
     app.post('/api/password_login', async (c) => {
       const form = textFields(await jsonObject(c), ['login_id', 'password', 'client_public_key']);
       if (!form) return refuse(c, 400, '请求格式错误');
       if (!isDeviceKey(form.client_public_key)) return refuse(c, 400, '设备公钥无效');
       if (form.login_id === '' || form.password === '') return refuse(c, 400, '请输入登录ID和密码');
+      // Counted per login id, whether the account exists or not, so the answer tells nothing of it.
+      const recent = recentFailures(form.login_id);
+      if (recent.length >= LOGIN_ATTEMPTS) return refuse(c, 429, TOO_MANY_ATTEMPTS);
       const user = state.userByLoginId(form.login_id);
       // An account made by pre-registration has no password: it cannot be entered by an empty one.
       if (!user || user.password === '' || user.password !== form.password) {
+        failures.set(form.login_id, [...recent, state.nowSeconds()]);
         return refuse(c, 400, '登录ID或密码错误');
       }
+      failures.delete(form.login_id);
       return loginAnswer(c, state, user, form.client_public_key);
     });
 
@@ -103,10 +124,14 @@ export const accountRoutes: RouteModule = {
       return c.json({ status: 'success' });
     });
 
-    /** Deletes the account at once; every session of it ends. */
+    /** Deletes the account at once; every session of it ends, with what waits on its streams. */
     app.post('/api/account/delete', requireSession, (c) => {
       const userId = c.get('user').userId;
-      for (const [key, session] of state.sessions) if (session.userId === userId) state.sessions.delete(key);
+      for (const [key, session] of state.sessions) {
+        if (session.userId !== userId) continue;
+        state.sessions.delete(key);
+        events.dropQueue(key);
+      }
       state.users.delete(userId);
       return c.json({ status: 'success' });
     });

@@ -11,6 +11,7 @@ import { CHANNEL_CODE, type UserRecord } from '../state';
 import {
   int,
   isObject,
+  isOwnerOf,
   merchantIdOf,
   newestFirst,
   nextStamp,
@@ -20,12 +21,16 @@ import {
   queryInt,
   resolveMedia,
   rows,
+  staffMay,
   storeOf,
   str,
+  withoutDocuments,
   type Row,
 } from './store';
 
 const LIST_PAGE = 10;
+/** Slots of the daily plan. */
+const PLAN_SLOTS = 7;
 const EVENT_PAGE = 20;
 
 /** The events of a stream as one viewer sees them: `owned` marks the viewer's own. */
@@ -76,9 +81,42 @@ export const cityRoutes: RouteModule = {
       return main ? c.json(main) : refuse(c, 404, '城市不存在');
     });
 
+    /**
+     * The daily plan's slots, a batch per request: first the day's paid places, then the city's
+     * other merchants, seven slots at a time, and round again. Each caller (by device key, or as
+     * a guest) goes through the batches on its own.
+     */
+    const planTurns = new Map<string, number>();
+    state.onReset(() => planTurns.clear());
+    const planBatches = (cityId: string, plan: Row): Row[] => {
+      const paid = rows(plan.list).map((m) => str(m, 'merchant_id'));
+      const others = rows(store.cityMerchants.get(cityId)?.merchants).filter(
+        (m) => !paid.includes(str(m, 'merchant_id')),
+      );
+      const batches: Row[] = [plan];
+      for (let i = 0; i < others.length; i += PLAN_SLOTS) {
+        const slots: Array<Row | null> = others.slice(i, i + PLAN_SLOTS).map((m) => ({
+          merchant_id: str(m, 'merchant_id'),
+          name: str(m, 'name'),
+          avatar: str(m, 'logo'),
+          ts: int(m, 'ts'),
+        }));
+        while (slots.length < PLAN_SLOTS) slots.push(null);
+        batches.push({ list: slots, ts: int(plan, 'ts') });
+      }
+      return batches;
+    };
+
     app.get(`/api/chn/${CHANNEL_CODE}/plans/:id/daily`, (c) => {
-      const plan = store.dailyPlans.get(c.req.param('id'));
-      return plan ? c.json(plan) : refuse(c, 404, '城市不存在');
+      const cityId = c.req.param('id');
+      const plan = store.dailyPlans.get(cityId);
+      if (!plan) return refuse(c, 404, '城市不存在');
+      const caller = authenticate(c.req.header('Authorization'), state)?.session.deviceKey ?? '';
+      const key = `${cityId}:${caller}`;
+      const batches = planBatches(cityId, plan);
+      const turn = planTurns.get(key) ?? 0;
+      planTurns.set(key, turn + 1);
+      return c.json(batches[turn % batches.length] as Row);
     });
 
     app.get(`/api/chn/${CHANNEL_CODE}/city/:id/merchants`, (c) => {
@@ -242,25 +280,30 @@ export const cityRoutes: RouteModule = {
       const merchantId = c.req.param('id');
       const record = store.merchants.get(merchantId);
       if (!record) return refuse(c, 404, '商户不存在');
-      // The application's details (identity papers) are for the merchant's own staff only.
+      // The application's documents (licence, identity papers) are for the merchant's owner only.
       const viewer = authenticate(c.req.header('Authorization'), state)?.user;
-      const ownStaff = viewer !== undefined && viewer.role > 0 && merchantIdOf(viewer) === merchantId;
-      return c.json({ merchant: ownStaff ? record : { ...record, audit_items: [] } });
+      const owner = viewer !== undefined && isOwnerOf(viewer, merchantId);
+      return c.json({ merchant: owner ? record : withoutDocuments(record) });
     });
 
-    /** Who may read and write a chat: the user, or the merchant's staff. */
-    const chatSide = (c: Context<BackendEnv>): 'user' | 'merchant' | null => {
+    /**
+     * Who may read and write a chat: the user, or the merchant's staff ("forbidden" for a role-3
+     * member without the consultation flag).
+     */
+    const chatSide = (c: Context<BackendEnv>): 'user' | 'merchant' | 'forbidden' | null => {
       const user = c.get('user');
       const merchantId = c.req.param('m') ?? '';
       if (!store.merchants.has(merchantId)) return null;
       if (user.userId === c.req.param('u')) return 'user';
-      if (user.role > 0 && merchantIdOf(user) === merchantId) return 'merchant';
+      if (user.role > 0 && merchantIdOf(user) === merchantId)
+        return staffMay(user, 'is_msg') ? 'merchant' : 'forbidden';
       return null;
     };
 
     app.get('/api/chat/merchant/:m/user/:u/newer', requireSession, (c) => {
       const side = chatSide(c);
       const ts = queryInt(c, 'ts', 0);
+      if (side === 'forbidden') return refuse(c, 403, '没有权限');
       if (!side) return refuse(c, 404, '会话不存在');
       if (ts === null) return refuse(c, 400, '参数错误');
       const merchantId = c.req.param('m');
@@ -277,6 +320,7 @@ export const cityRoutes: RouteModule = {
 
     app.post('/api/chat/merchant/:m/user/:u', requireSession, async (c) => {
       const side = chatSide(c);
+      if (side === 'forbidden') return refuse(c, 403, '没有权限');
       if (!side) return refuse(c, 404, '会话不存在');
       const merchantId = c.req.param('m');
       const userId = c.req.param('u');
@@ -340,14 +384,15 @@ export const cityRoutes: RouteModule = {
       c.json(store.userSessions.get(c.get('user').userId) ?? { temp_sessions: [], merchant_sessions: [] }),
     );
 
-    app.get('/api/merchant/sessions', requireStaff, (c) =>
-      c.json(
+    app.get('/api/merchant/sessions', requireStaff, (c) => {
+      if (!staffMay(c.get('user'), 'is_msg')) return refuse(c, 403, '没有权限');
+      return c.json(
         store.merchantSessions.get(merchantIdOf(c.get('user')) ?? '') ?? {
           temp_sessions: [],
           merchant_sessions: [],
         },
-      ),
-    );
+      );
+    });
 
     /** A customer scanned a table's code: the staff hear which table. No session is needed. */
     app.post('/api/merchant/:id/table/:no/notify', (c) => {

@@ -43,18 +43,20 @@ describe('media routes', () => {
     const { files } = (await res.json()) as { files: Array<Record<string, unknown>> };
     expect(files).toEqual([
       {
-        media_id: 'm-1',
+        media_id: expect.stringMatching(/^m-[0-9a-f]{16}$/),
         name: '1.png',
         src: `${ORIGIN}/oss/avatar/1.png`,
         media_type: 'i',
         ts: expect.any(Number),
       },
     ]);
-    const again = await backend.app.request('/api/media/m-1', { headers: { Authorization: auth } });
+    const id = String(files[0]!.media_id);
+    const again = await backend.app.request(`/api/media/${id}`, { headers: { Authorization: auth } });
     expect(await again.json()).toEqual({ files });
-    expect((await backend.app.request('/api/media/m-2', { headers: { Authorization: auth } })).status).toBe(
-      404,
-    );
+    expect(
+      (await backend.app.request(`/api/media/m-${'0'.repeat(16)}`, { headers: { Authorization: auth } }))
+        .status,
+    ).toBe(404);
   });
 
   it('refuses to register an address the bucket does not hold, or without a session', async () => {

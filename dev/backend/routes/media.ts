@@ -10,15 +10,17 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { jsonObject, refuse, textFields, type RouteModule } from '../context';
 
 export const STAND_IN_BUCKET = process.env.OSS_BUCKET ?? 'velt-dev';
 export const CREDENTIAL_LIFETIME_S = 15 * 60;
 /** How far the request's "x-oss-date" may be from the bucket's clock. */
 const DATE_SKEW_S = 15 * 60;
-const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const OBJECT_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,100})+$/;
-const MEDIA_ID = /^m-\d{1,9}$/;
+/** A media id made by this backend: random, so that one can't be found by counting. */
+export const MEDIA_ID = /^m-[0-9a-f]{16}$/;
 
 interface Credential {
   secret: string;
@@ -33,6 +35,8 @@ interface StoredObject {
 }
 
 interface MediaRecord {
+  /** Who registered it: the only user who may read it. */
+  owner: string;
   media_id: string;
   name: string;
   src: string;
@@ -86,13 +90,12 @@ export const mediaRoutes: RouteModule = {
     const credentials = new Map<string, Credential>();
     const objects = new Map<string, StoredObject>();
     const media = new Map<string, MediaRecord>();
-    let nextMedia = 1;
     state.onReset(() => {
       credentials.clear();
       objects.clear();
       media.clear();
-      nextMedia = 1;
     });
+    const answer = ({ owner: _owner, ...record }: MediaRecord) => ({ files: [record] });
 
     app.get('/api/sts', (c) => {
       const key = c.req.query('file_name') ?? '';
@@ -115,7 +118,12 @@ export const mediaRoutes: RouteModule = {
       });
     });
 
-    app.put('/oss/*', async (c) => {
+    const objectLimit = bodyLimit({
+      maxSize: MAX_OBJECT_BYTES,
+      onError: (c) => ossError(c, 413, 'EntityTooLarge', 'The object is too large.'),
+    });
+
+    app.put('/oss/*', objectLimit, async (c) => {
       const key = objectKeyOf(new URL(c.req.url).pathname);
       if (!key) return ossError(c, 400, 'InvalidObjectName', 'The object key is not valid.');
       const auth = /^OSS ([^:\s]+):(\S+)$/.exec(c.req.header('authorization') ?? '');
@@ -143,8 +151,6 @@ export const mediaRoutes: RouteModule = {
         return ossError(c, 403, 'FileAlreadyExists', 'The object exists.');
       }
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      if (bytes.byteLength > MAX_OBJECT_BYTES)
-        return ossError(c, 413, 'EntityTooLarge', 'The object is too large.');
       objects.set(key, { bytes, contentType: c.req.header('content-type') ?? 'application/octet-stream' });
       return c.body(null, 200, { ETag: `"${createHmac('md5', 'etag').update(bytes).digest('hex')}"` });
     });
@@ -171,22 +177,27 @@ export const mediaRoutes: RouteModule = {
       }
       const key = objectKeyOf(path);
       if (!key || !objects.has(key)) return refuse(c, 400, '图片不存在');
+      let id: string;
+      do id = `m-${randomBytes(8).toString('hex')}`;
+      while (media.has(id));
       const record: MediaRecord = {
-        media_id: `m-${nextMedia++}`,
+        owner: c.get('user').userId,
+        media_id: id,
         name: key.slice(key.lastIndexOf('/') + 1),
         src: form.image,
         media_type: form.media_type,
         ts: state.nowSeconds(),
       };
       media.set(record.media_id, record);
-      return c.json({ files: [record] });
+      return c.json(answer(record));
     });
 
+    /** A media record is read only by the user who registered it; to anybody else it does not exist. */
     app.get('/api/media/:id', requireSession, (c) => {
       const id = c.req.param('id');
       const record = MEDIA_ID.test(id) ? media.get(id) : undefined;
-      if (!record) return refuse(c, 404, '媒体不存在');
-      return c.json({ files: [record] });
+      if (!record || record.owner !== c.get('user').userId) return refuse(c, 404, '媒体不存在');
+      return c.json(answer(record));
     });
   },
 };

@@ -11,11 +11,12 @@ import type { MiddlewareHandler } from 'hono';
 import { isDeviceKey } from '../auth';
 import { jsonObject, refuse, textFields, type BackendEnv, type RouteModule } from '../context';
 import { CHANNEL_CODE, type JsonObject } from '../state';
-import { openTrade } from './payment';
+import { openTrade, openTrades } from './payment';
 import {
   clone,
   int,
   isObject,
+  isOwnerOf,
   merchantIdOf,
   newestFirst,
   pageOf,
@@ -26,6 +27,7 @@ import {
   storeOf,
   str,
   toCents,
+  withoutDocuments,
   yuan,
   type Row,
   type Store,
@@ -99,7 +101,9 @@ export const merchantRoutes: RouteModule = {
     app.get('/api/merchant/info', requireSession, (c) => {
       const merchantId = merchantIdOf(c.get('user'));
       const record = merchantId ? store.merchants.get(merchantId) : undefined;
-      return record ? c.json({ merchant: record }) : refuse(c, 404, '尚未申请商户');
+      if (!record) return refuse(c, 404, '尚未申请商户');
+      // The staff see their shop; its application documents are the owner's.
+      return c.json({ merchant: isOwnerOf(c.get('user'), merchantId!) ? record : withoutDocuments(record) });
     });
 
     app.post('/api/merchant/apply', requireSession, async (c) => {
@@ -124,6 +128,10 @@ export const merchantRoutes: RouteModule = {
       }
       const user = c.get('user');
       const existing = merchantIdOf(user);
+      // The staff of a shop may not change its application: only the owner, who made it.
+      if (existing && store.merchants.has(existing) && !isOwnerOf(user, existing)) {
+        return refuse(c, 403, '只有店主可以修改申请');
+      }
       const merchantId = existing && store.merchants.has(existing) ? existing : store.id('m');
       const before = store.merchants.get(merchantId);
       const kept = (key: string): string =>
@@ -368,7 +376,11 @@ export const merchantRoutes: RouteModule = {
       }
       if (body?.chn !== 'alipay') return refuse(c, 400, '该渠道即将开通');
       if (!store.exposePlans.has(date)) store.exposePlans.set(date, emptyDay(date));
-      if (isObject(store.exposePlans.get(date)?.[`place${place}`])) return refuse(c, 400, '该位置已被占用');
+      // A place is sold once: refused when taken, or held by a trade that may still be paid.
+      const held = openTrades(store, 'plan', (t) => t.ref.date === date && t.ref.place === place);
+      if (isObject(store.exposePlans.get(date)?.[`place${place}`]) || held.length > 0) {
+        return refuse(c, 400, '该位置已被占用');
+      }
       const merchantId = shop(c);
       return c.json(
         openTrade(store, {

@@ -9,6 +9,12 @@
  * "/sandbox-pay/wxpay" ({prepay_id, sign, result}) or "/sandbox-pay/alipay" ({order_string,
  * result}), as the provider's server would notify the backend. Only then is the trade paid; the
  * app's confirm and check calls read that state.
+ *
+ * Money is taken once: when an order is paid, by any means, its other open trades close; a trade
+ * closes too when the sheet is cancelled or fails, and when it has stayed open too long. A notice
+ * of a payment for a closed trade is refused, and the provider gives that payment back (`returned`).
+ * What a purchase sells is held while its trade is open: coupons of a type, counted against the
+ * stock, and an exposure place of a day, which no second trade can take meanwhile.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { jsonObject, refuse, type RouteModule } from '../context';
@@ -86,6 +92,28 @@ function alipayOrderString(store: Store, trade: Trade): string {
   return params.toString();
 }
 
+/** How long a trade may be paid after it was opened; then it closes by itself. */
+export const TRADE_LIFETIME_S = 15 * 60;
+
+/** Whether a trade can still be paid; one that has stayed open too long is closed on the way. */
+export function isOpen(store: Store, trade: Trade): boolean {
+  if (trade.state === 'pending' && store.now() >= trade.openedAt + TRADE_LIFETIME_S) trade.state = 'closed';
+  return trade.state === 'pending';
+}
+
+/** The trades of a kind that can still be paid and match. */
+export function openTrades(store: Store, kind: TradeKind, match: (t: Trade) => boolean): Trade[] {
+  return [...store.trades.values()].filter((t) => t.kind === kind && isOpen(store, t) && match(t));
+}
+
+/** Coupons of a type held by the open trades of their purchases. */
+export function reservedCoupons(store: Store, couponTypeId: string): number {
+  return openTrades(store, 'coupon', (t) => t.ref.couponTypeId === couponTypeId).reduce(
+    (n, t) => n + Number(t.ref.total),
+    0,
+  );
+}
+
 /** Opens a trade and answers it as a `PayResultResponse`. */
 export function openTrade(
   store: Store,
@@ -102,6 +130,8 @@ export function openTrade(
     ...t,
     tradeNo: store.id(t.kind === 'coupon' ? 'PO' : 'T'),
     state: 'pending',
+    openedAt: store.now(),
+    returned: false,
     prepayId: t.channel === 'wxpay' ? `wx${randomBytes(12).toString('hex')}` : '',
     sign: '',
   };
@@ -111,22 +141,50 @@ export function openTrade(
   return { trade_no: trade.tradeNo, params };
 }
 
-/** Marks an order paid by a channel (1 WeChat Pay, 2 wallet). */
+/** Marks an order paid by a channel (1 WeChat Pay, 2 wallet); its other open trades close. */
 function markOrderPaid(store: Store, order: Row, userId: string, payMethod: 1 | 2): void {
   order.state = 1;
   order.pay_method = payMethod;
   order.pay_ts = store.now();
   store.recordPurchase(userId, str(order, 'merchant_id'), toCents(str(order, 'amount')) ?? 0);
+  const orderId = str(order, 'order_id');
+  for (const t of openTrades(store, 'order', (t) => t.ref.orderId === orderId)) t.state = 'closed';
 }
 
-/** What a paid trade brings about, once. */
-function settle(store: Store, trade: Trade): void {
-  if (trade.state === 'paid') return;
+/** Whether what an open trade pays for can still be had. */
+function canSettle(store: Store, trade: Trade): boolean {
+  switch (trade.kind) {
+    case 'order': {
+      const found = store.orders.get(String(trade.ref.orderId));
+      return found !== undefined && int(found.order, 'state') === 0;
+    }
+    case 'coupon': {
+      const found = store.couponType(String(trade.ref.couponTypeId));
+      return found !== null && int(found.row, 'free_total') >= Number(trade.ref.total);
+    }
+    case 'plan':
+      return !isObject(store.exposePlans.get(String(trade.ref.date))?.[`place${trade.ref.place}`]);
+    default:
+      return true;
+  }
+}
+
+/**
+ * What a paid trade brings about, once. False when the trade was closed, or what it paid for is
+ * gone: then the trade is closed and its payment goes back to the payer.
+ */
+function settle(store: Store, trade: Trade): boolean {
+  if (trade.state === 'paid') return true;
+  if (!isOpen(store, trade) || !canSettle(store, trade)) {
+    trade.state = 'closed';
+    trade.returned = true;
+    return false;
+  }
   trade.state = 'paid';
   switch (trade.kind) {
     case 'order': {
       const found = store.orders.get(String(trade.ref.orderId));
-      if (found && int(found.order, 'state') === 0) markOrderPaid(store, found.order, trade.userId, 1);
+      if (found) markOrderPaid(store, found.order, trade.userId, 1);
       break;
     }
     case 'recharge': {
@@ -168,6 +226,7 @@ function settle(store: Store, trade: Trade): void {
       store.members.add(String(trade.ref.merchantId));
       break;
   }
+  return true;
 }
 
 /** The trade behind an answer of the stand-in pay sheet, when its signature holds. */
@@ -297,7 +356,10 @@ export const paymentRoutes: RouteModule = {
       const chn = body?.chn;
       if (!found || int(found.row, 'state') < 1) return refuse(c, 404, '优惠券不存在或已下架');
       if (!Number.isInteger(total) || (total as number) < 1) return refuse(c, 400, '购买数量无效');
-      if ((total as number) > int(found.row, 'free_total')) return refuse(c, 400, '库存不足');
+      // Coupons held by other buyers' open purchases are not for sale meanwhile.
+      const available =
+        int(found.row, 'free_total') - reservedCoupons(store, str(found.row, 'coupon_type_id'));
+      if ((total as number) > available) return refuse(c, 400, '库存不足');
       if ((chn !== 'alipay' && chn !== 'wxpay') || int(store.couponPayments, chn) < 1) {
         return refuse(c, 400, '商户没有配置该支付渠道');
       }
@@ -356,11 +418,24 @@ export const paymentRoutes: RouteModule = {
           return refuse(c, 400, 'result must be success, cancel or fail');
         const trade = tradeOfSheet(store, body);
         if (!trade || trade.channel !== channel) return refuse(c, 400, '支付参数无效');
-        if (result === 'success') settle(store, trade);
+        if (result === 'success' && !settle(store, trade)) {
+          // The backend refuses the notice; the provider gives the payment back.
+          return c.json(
+            {
+              info: '交易已关闭，款项已退回',
+              trade_no: trade.tradeNo,
+              trade_state: 'CLOSED',
+              returned: true,
+            },
+            409,
+          );
+        }
+        // A cancelled or failed payment closes the trade, and frees what it held.
+        if (result !== 'success' && isOpen(store, trade)) trade.state = 'closed';
         return c.json({
           status: 'success',
           trade_no: trade.tradeNo,
-          trade_state: trade.state === 'paid' ? 'PAID' : 'NOTPAY',
+          trade_state: trade.state === 'paid' ? 'PAID' : trade.state === 'closed' ? 'CLOSED' : 'NOTPAY',
         });
       });
     }

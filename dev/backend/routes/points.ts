@@ -116,9 +116,11 @@ export const pointRoutes: RouteModule = {
       return c.json({ records: pageOf(confirmed, p.pid, p.size) });
     });
 
+    /** An exchange not yet confirmed (a customer shows its code), or one this merchant confirmed. */
     app.get('/api/merchant/exchange/:id', requireStaff, (c) => {
       const found = store.exchanges.get(c.req.param('id'));
-      return c.json({ records: found ? [found.record] : [] });
+      const visible = found && (found.merchantId === null || found.merchantId === staffMerchant(c));
+      return c.json({ records: visible ? [found.record] : [] });
     });
 
     /** "EX:" + log id + ":" + the signature of the customer's device. */

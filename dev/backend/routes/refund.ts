@@ -3,7 +3,7 @@
  * what each line actually cost), the customer's requests, and the merchant's requests with their
  * execution to the wallet or through WeChat Pay, or their removal. A request is executed once.
  */
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { jsonObject, refuse, type BackendEnv, type RouteModule } from '../context';
 import { CHANNEL_CODE } from '../state';
 import { orderFor } from './ordering';
@@ -14,6 +14,7 @@ import {
   pageOf,
   queryInt,
   rows,
+  staffMay,
   staffMerchant,
   storeOf,
   str,
@@ -128,7 +129,13 @@ export const refundRoutes: RouteModule = {
       return c.json({ refunds: mine });
     });
 
-    app.get('/api/merchant/refund_request', requireStaff, (c) => {
+    /** After `requireStaff`: a role-3 member needs the refund flag. */
+    const refundStaff: MiddlewareHandler<BackendEnv> = async (c, next) => {
+      if (!staffMay(c.get('user'), 'is_refund')) return refuse(c, 403, '没有权限');
+      await next();
+    };
+
+    app.get('/api/merchant/refund_request', requireStaff, refundStaff, (c) => {
       const pid = queryInt(c, 'pid', 1);
       const size = queryInt(c, 'p_size', 20);
       if (pid === null || size === null || pid < 1 || size < 1 || size > 100)
@@ -156,7 +163,7 @@ export const refundRoutes: RouteModule = {
       if (r.userId) notifyUser(ctx, r.userId, { tar: r.id, message: REFUND_NOTICE, message_type: '8' });
     };
 
-    app.post('/api/waller_refund/:id/exec', requireStaff, (c) => {
+    app.post('/api/waller_refund/:id/exec', requireStaff, refundStaff, (c) => {
       const r = pending(c);
       if (r instanceof Response) return r;
       if (int(r.body, 'pay_method') !== 2) return refuse(c, 400, '该订单不是钱包支付');
@@ -173,7 +180,7 @@ export const refundRoutes: RouteModule = {
       return c.json({ status: 'success' });
     });
 
-    app.post('/api/wx_refund/:id/exec', requireStaff, (c) => {
+    app.post('/api/wx_refund/:id/exec', requireStaff, refundStaff, (c) => {
       const r = pending(c);
       if (r instanceof Response) return r;
       if (int(r.body, 'pay_method') !== 1) return refuse(c, 400, '该订单不是微信支付');
@@ -181,7 +188,7 @@ export const refundRoutes: RouteModule = {
       return c.json({ status: 'success' });
     });
 
-    app.post('/api/refund/:id/mer_remove', requireStaff, (c) => {
+    app.post('/api/refund/:id/mer_remove', requireStaff, refundStaff, (c) => {
       const r = pending(c);
       if (r instanceof Response) return r;
       r.removed = true;

@@ -11,6 +11,7 @@ import type { Context } from 'hono';
 import type { BackendApp, BackendContext, BackendEnv } from '../context';
 import type { StreamMessage } from '../event-hub';
 import type { BackendState, Json, JsonObject, UserRecord } from '../state';
+import { MEDIA_ID } from './media';
 
 export type Row = JsonObject;
 
@@ -106,6 +107,24 @@ export function nicknameOf(user: UserRecord): string {
   return str(user.profile, 'nickname');
 }
 
+/** The owner of the merchant (who applied for it); its application documents are for this user only. */
+export function isOwnerOf(user: UserRecord, merchantId: string): boolean {
+  return int(user.profile, 'is_owner') >= 1 && merchantIdOf(user) === merchantId;
+}
+
+/**
+ * Whether a staff member may use the consultation ("is_msg") or refund ("is_refund") functions:
+ * a role-3 member only with the flag, any other role always.
+ */
+export function staffMay(user: UserRecord, flag: 'is_msg' | 'is_refund'): boolean {
+  return user.role !== 3 || int(user.profile, flag) === 1;
+}
+
+/** A merchant record without its application documents, as anybody but the owner sees it. */
+export function withoutDocuments(record: Row): Row {
+  return Array.isArray(record.audit_items) ? { ...record, audit_items: [] } : record;
+}
+
 /** The merchant that the signed-in staff member works for; null when the user has none. */
 export function staffMerchant(c: Context<BackendEnv>): string | null {
   return merchantIdOf(c.get('user'));
@@ -123,7 +142,12 @@ export interface Trade {
   userId: string;
   amountCents: number;
   subject: string;
-  state: 'pending' | 'paid';
+  /** Closed: cancelled, expired, or its order was paid another way; it can no longer be paid. */
+  state: 'pending' | 'paid' | 'closed';
+  /** When it was opened (Unix seconds); it closes by itself after a while. */
+  openedAt: number;
+  /** The provider's notice of a payment came for a closed trade: the payment went back to the payer. */
+  returned: boolean;
   /** What was bought: the order id, the coupon type, the plan day and place, the member plan. */
   ref: Record<string, string | number>;
   /** The WeChat prepay id, or "" for Alipay. */
@@ -597,7 +621,7 @@ export async function resolveMedia(
 ): Promise<string> {
   const seeded = rows(store.media.get(value)?.files)[0];
   if (seeded) return str(seeded, 'src') || value;
-  if (!/^m-\d{1,9}$/.test(value)) return value;
+  if (!MEDIA_ID.test(value)) return value;
   const res = await app.request(`/api/media/${value}`, {
     headers: { Authorization: c.req.header('Authorization') ?? '' },
   });

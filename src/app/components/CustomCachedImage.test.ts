@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { clearLog, logLines } from '@/app/core/log';
-import {
-  CustomCacheManager,
-  setCustomCacheManager,
-  type Download,
-} from '@/app/services/custom-cache-manager';
+import { container } from '@/app/core/container';
+import { CustomCacheManager, type Download } from '@/app/services/custom-cache-manager';
 import { MemoryFileCache } from '@/platform/file-cache/memory';
 import CustomCachedImage from './CustomCachedImage.vue';
 import { clearImageMemory, CustomCachedNetworkImageProvider } from './custom-cached-image';
@@ -24,10 +21,10 @@ beforeEach(() => {
     files,
     download: (url) => new Promise((resolve, reject) => pending.push({ url, resolve, reject })),
   });
-  setCustomCacheManager(manager);
+  container.put(CustomCacheManager, manager);
 });
 afterEach(() => {
-  setCustomCacheManager(undefined);
+  container.detach(CustomCacheManager);
   clearImageMemory();
 });
 

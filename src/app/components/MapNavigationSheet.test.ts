@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { clearLog, logLines } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { resetSnackbars, snackbarHistory } from '@/app/core/snackbar';
 import { platform } from '@/platform';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import MapNavigationSheetView from './MapNavigationSheet.vue';
 import {
   MAP_WEB_HOSTS,
@@ -18,11 +18,11 @@ import {
 const ADDRESS = '上海市 静安区#2号&3号';
 const K = encodeURIComponent(ADDRESS);
 
-let launcher: RecordingUrlLauncher;
+let launcher: FakeUrlLauncher;
 const deps = () => ({ launcher: () => launcher, hosts: MAP_WEB_HOSTS });
 
 beforeEach(() => {
-  launcher = new RecordingUrlLauncher();
+  launcher = new FakeUrlLauncher();
   clearLog();
   resetSnackbars();
 });

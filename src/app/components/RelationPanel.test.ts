@@ -2,53 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { EventBus, eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
-import { Trigger } from '@/app/data/events';
 import { CustomerMerchantOptionListResponse, type CustomerMerchantItem } from '@/app/data/models/city';
 import RelationPanel from './RelationPanel.vue';
 import MerchantPanel from './MerchantPanel.vue';
-import { merchantIdOf, onAvatatterTap, slotsOf, watchChatMessages } from './relation-panel';
+import { onAvatatterTap, slotsOf } from './relation-panel';
 
 const merchant = (id: string, name = `商户${id}`, avatar = ''): CustomerMerchantItem => ({
   merchantId: id,
   name,
   avatar,
   ts: 1741305600,
-});
-const trigger = (tar: string, type = '2') => new Trigger(tar, 'hi', type, 1741305600);
-
-describe('red dots from chat messages', () => {
-  it.each([
-    ['m1:u1', '2', 'm1'],
-    ['m1:u1:extra', '2', 'm1'],
-    ['m1', '2', null],
-    [':u1', '2', null],
-    ['m1:u1', '3', null],
-    ['m1:u1', '4', null],
-    ['m1:u1', '1', null],
-  ])('tar %s of type %s names merchant %s', (tar, type, id) => {
-    expect(merchantIdOf(trigger(tar, type))).toBe(id);
-  });
-
-  it('raises the merchant’s dot and logs it; other events leave the map alone; cancel stops it', async () => {
-    const bus = new EventBus();
-    const dots = ref<Record<string, number>>({ m9: 0 });
-    const stop = watchChatMessages(dots, bus);
-    bus.fire(trigger('m1:u1', '3'));
-    bus.fire(trigger('nocolon'));
-    await Promise.resolve();
-    expect(dots.value).toEqual({ m9: 0 });
-    bus.fire(trigger('m1:u1'));
-    bus.fire(trigger('m9:u1'));
-    await Promise.resolve();
-    expect(dots.value).toEqual({ m1: 1, m9: 1 });
-    expect(logLines()).toContain('设置消息红点 for merchantId: m1');
-    stop();
-    bus.fire(trigger('m2:u1'));
-    await Promise.resolve();
-    expect(dots.value.m2).toBeUndefined();
-  });
 });
 
 describe('slots', () => {
@@ -141,12 +105,12 @@ describe('RelationPanel view', () => {
     expect(tiles[7]!.attributes('data-slot')).toBe('conversations');
   });
 
-  it('shows a slot’s dot when its chat message arrives and clears it on the tap, then opens', async () => {
+  it('shows a slot’s dot while its entry is 1 and clears it on the tap, then opens', async () => {
     const w = render([merchant('a'), merchant('b')]);
     dots.value = { zz: 1 };
     await flushPromises();
     expect(w.findAll('[data-testid="red-dot"]')).toHaveLength(0);
-    eventBus.fire(trigger('b:u1'));
+    dots.value = { zz: 1, b: 1 };
     await flushPromises();
     expect(w.find('[data-slot="1"] [data-testid="red-dot"]').exists()).toBe(true);
     expect(logLines().some((l) => l.startsWith('Avatar 1: merchantId=b, redDot=1, allRedDots='))).toBe(true);
@@ -162,15 +126,6 @@ describe('RelationPanel view', () => {
     await w.find('[data-slot="4"]').trigger('click');
     expect(onClearRedDot).not.toHaveBeenCalled();
     expect(onItemTap).toHaveBeenCalledWith(null);
-  });
-
-  it('stops listening when it goes away', async () => {
-    const w = render([merchant('a')]);
-    w.unmount();
-    wrapper = undefined;
-    eventBus.fire(trigger('a:u1'));
-    await flushPromises();
-    expect(dots.value).toEqual({});
   });
 });
 

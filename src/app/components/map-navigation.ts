@@ -2,7 +2,7 @@ import { defineAsyncComponent } from 'vue';
 import { location, navigate, map } from 'ionicons/icons';
 import { log } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { platform } from '@/platform';
 import type { UrlLauncherPort } from '@/platform/url-launcher/port';
 

@@ -3,7 +3,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { EventBus } from '@/app/core/event-bus';
-import { clearLog, logLines } from '@/app/core/log';
+import { systemClock } from '@/app/core/clock';
+import { clearLog, log, logLines } from '@/app/core/log';
 import { QrScaned } from '@/app/data/events';
 import { OrderContent } from '@/app/data/models';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
@@ -120,7 +121,7 @@ describe('rendered code', () => {
   }
 
   it('holds exactly the signed text, as a phone camera reads it', async () => {
-    const auth = new Auth({ storage: () => new MemorySecureStorage() });
+    const auth = new Auth({ storage: () => new MemorySecureStorage(), log, clock: systemClock });
     await auth.init();
     const s = new QrCodeDisplayState(codes('7f3a9c21:m1:c9:b2:1700000000:u1'), {
       bus,

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { QRCodeRenderersOptions, QRCodeSegment } from 'qrcode';
+import { container } from '@/app/core/container';
 import { eventBus as appEventBus, type EventBus } from '@/app/core/event-bus';
 import { codeForLog, log } from '@/app/core/log';
 import { QrScaned } from '@/app/data/events';
@@ -32,7 +33,7 @@ export interface QrCodeDisplayDeps {
 
 const defaults = (): QrCodeDisplayDeps => ({
   bus: appEventBus,
-  sign: (qr) => Auth.instance.signCode(qr),
+  sign: (qr) => container.find(Auth).signCode(qr),
 });
 
 /**

@@ -1,9 +1,7 @@
 import type { Ref } from 'vue';
 import { container } from '@/app/core/container';
-import { eventBus, type EventBus } from '@/app/core/event-bus';
 import { log } from '@/app/core/log';
 import { Nav } from '@/app/core/navigator';
-import { Trigger } from '@/app/data/events';
 import type { CustomerMerchantItem } from '@/app/data/models/city';
 import { AuthService } from '@/app/services/auth.service';
 import { PointService } from '@/app/services/point.service';
@@ -20,25 +18,6 @@ export function slotsOf(
   list: ReadonlyArray<CustomerMerchantItem | null>,
 ): Array<CustomerMerchantItem | null> {
   return Array.from({ length: SLOT_COUNT }, (_, i) => list[i] ?? null);
-}
-
-/** The merchant a chat message (type "2") is from: the part of `tar` before the first ":". */
-export function merchantIdOf(trigger: Trigger): string | null {
-  if (trigger.messageType !== '2') return null;
-  const parts = trigger.tar.split(':');
-  if (parts.length < 2) return null;
-  const id = parts[0] ?? '';
-  return id === '' ? null : id;
-}
-
-/** While the panel is shown: raises a merchant's dot on each of its chat messages. Returns the cancel. */
-export function watchChatMessages(redDots: RedDots, bus: EventBus = eventBus): () => void {
-  return bus.on(Trigger, (t) => {
-    const id = merchantIdOf(t);
-    if (id === null) return;
-    redDots.value = { ...redDots.value, [id]: 1 };
-    log(`设置消息红点 for merchantId: ${id}`);
-  });
 }
 
 /** Whether slot i shows its dot; logs what it read, each time it is evaluated. */

@@ -7,7 +7,7 @@ import NavHost from './NavHost.vue';
 import SnackbarHost from '@/app/components/SnackbarHost.vue';
 import { Container } from './container';
 import { Navigator, useNavEntry } from './navigator';
-import { closeSnackbar, currentSnackbar, resetSnackbars, showSnackbar } from '@/app/services/snackbar';
+import { closeSnackbar, currentSnackbar, resetSnackbars, showSnackbar } from '@/app/core/snackbar';
 
 const screen = (label: string) =>
   defineComponent({
@@ -110,6 +110,35 @@ describe('NavHost', () => {
     await wrapper.find('[data-overlay="sheet"] [data-testid="nav-backdrop"]').trigger('click');
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.snapshot()).toEqual([{ name: '/home', kind: 'page' }]);
+  });
+
+  it('shields the pages while one is pushed or popped, not while a dialog opens', async () => {
+    const { nav, wrapper } = mountHost();
+    await flushPromises();
+    const shield = () => wrapper.find('[data-testid="nav-shield"]');
+    expect(shield().exists()).toBe(false);
+    nav.toNamed('/detail');
+    await flushPromises();
+    expect(wrapper.find('.nav-host').attributes('data-moving')).toBe('true');
+    // above both pages
+    const z = (el: { attributes(n: string): string | undefined }) =>
+      Number(/z-index:\s*(\d+)/.exec(el.attributes('style') ?? '')?.[1]);
+    const pages = wrapper.findAll('.nav-page');
+    expect(z(shield())).toBeGreaterThan(Math.max(...pages.map(z)));
+    // the move ends at the latest when its transition would have
+    await vi.waitFor(() => expect(shield().exists()).toBe(false), { timeout: 1000 });
+
+    nav.dialog(Answer, { question: 'tea' });
+    await flushPromises();
+    expect(shield().exists()).toBe(false);
+    nav.back();
+    await flushPromises();
+    expect(shield().exists()).toBe(false);
+
+    nav.back();
+    await flushPromises();
+    expect(shield().exists()).toBe(true);
+    await vi.waitFor(() => expect(shield().exists()).toBe(false), { timeout: 1000 });
   });
 
   it('an unknown route shows the not-found page with its name', async () => {

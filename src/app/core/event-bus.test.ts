@@ -53,6 +53,17 @@ describe('EventBus', () => {
     expect(got).toEqual([]);
   });
 
+  it('tells whether anyone listens for a type, until the last subscriber cancels', () => {
+    expect(bus.hasSubscribers(OrderScaned)).toBe(false);
+    const first = bus.on(OrderScaned, () => undefined);
+    const second = bus.on(OrderScaned, () => undefined);
+    expect([bus.hasSubscribers(OrderScaned), bus.hasSubscribers(ScoreScaned)]).toEqual([true, false]);
+    first();
+    expect(bus.hasSubscribers(OrderScaned)).toBe(true);
+    second();
+    expect(bus.hasSubscribers(OrderScaned)).toBe(false);
+  });
+
   it('keeps delivering to the other subscribers when one fails, and logs the failure', async () => {
     const got: string[] = [];
     bus.on(QrScaned, () => {

@@ -38,6 +38,11 @@ export class EventBus {
     });
   }
 
+  /** Whether anyone listens for events of this class now. */
+  hasSubscribers(type: EventClass<unknown>): boolean {
+    return (this.subscriptions.get(type)?.size ?? 0) > 0;
+  }
+
   /** Subscribes to one event class; the returned function cancels (later deliveries are skipped). */
   on<E>(type: EventClass<E>, handler: EventHandler<E>): () => void {
     const sub: Subscription = { handler: handler as EventHandler<unknown>, active: true };

@@ -250,6 +250,26 @@ describe('Navigator: dialogs, sheets and the veil', () => {
     expect(names()).toEqual(['/root']);
   });
 
+  it('a dialog that a back step does not close holds every back step; only its own close ends it', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/a');
+    const consent = nav.dialog<string>(Dlg, {}, { name: 'consent', dismissible: false, closesOnBack: false });
+    // the step is taken (an Android back does not leave the app), and nothing closes
+    expect(nav.back()).toBe(true);
+    expect(nav.back(undefined, { closeOverlays: true })).toBe(true);
+    expect(nav.backTimes(3)).toBe(0);
+    expect(nav.until('/root')).toBe(false);
+    expect(names()).toEqual(['/root', '/a', 'consent']);
+    // a page opened over it goes back as usual
+    nav.toNamed('/b');
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/root', '/a', 'consent']);
+    expect(consent.close('agreed')).toBe(true);
+    await expect(consent).resolves.toBe('agreed');
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/root']);
+  });
+
   it('fixed-count pops do not stop for a snackbar', () => {
     const { nav, names, showSnackbar, isSnackbarOpen } = setup();
     nav.toNamed('/a');

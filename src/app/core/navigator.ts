@@ -1,7 +1,7 @@
 import { inject, markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { container as appContainer, type Closable, type Container, type Type } from './container';
 import { log } from './log';
-import { closeSnackbar } from '@/app/services/snackbar';
+import { closeSnackbar } from './snackbar';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from '@/app/routes/route';
 
 /**
@@ -24,6 +24,8 @@ export interface NavEntry {
   readonly props: Readonly<Record<string, unknown>>;
   /** Dialogs and sheets: a tap outside closes them. */
   readonly dismissible: boolean;
+  /** A back step closes it; false for a dialog that only its own answer closes. */
+  readonly closesOnBack: boolean;
   /** Dialogs: the component covers the whole screen instead of a centred box. */
   readonly fullScreen: boolean;
   /** The name was not in the route table: the not-found page shows. */
@@ -46,6 +48,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Dialogs: cover the whole screen. */
   fullScreen?: boolean;
+  /** A back step closes it (default true); with false only its own answer (its `close`) does. */
+  closesOnBack?: boolean;
 }
 
 export interface BackOptions {
@@ -178,37 +182,39 @@ export class Navigator {
   /**
    * One back step: a showing snackbar is closed instead of anything else (with `closeOverlays`
    * the snackbar, dialogs and sheets close and the page beneath is popped too). The last page is
-   * never removed. True when something was closed.
+   * never removed, nor a dialog that a back step does not close (the step stops at it). True
+   * when the step was taken: something was closed, or such a dialog holds it.
    */
   back<R = unknown>(result?: R, options: BackOptions = {}): boolean {
     const closedBar = this.closeSnackbar();
     if (closedBar && !options.closeOverlays) return true;
     let closed = closedBar;
     if (options.closeOverlays) {
-      while (this.current && this.current.kind !== 'page') {
+      while (this.current && this.current.kind !== 'page' && this.current.closesOnBack) {
         this.remove(this.current, undefined);
         closed = true;
       }
     }
     const top = this.current;
+    if (top && !top.closesOnBack) return true;
     if (!top || !this.canRemove(top)) return closed;
     this.remove(top, result);
     return true;
   }
 
-  /** Pops `n` entries, stopping at the last page; returns how many were popped. */
+  /** Pops `n` entries, stopping at the last page (or a dialog a back step does not close). */
   backTimes(n: number): number {
     let popped = 0;
-    while (popped < n && this.current && this.canRemove(this.current)) {
+    while (popped < n && this.current && this.canPop(this.current)) {
       this.remove(this.current, undefined);
       popped++;
     }
     return popped;
   }
 
-  /** Pops until `name` is on top, stopping at the last page; true when it is on top. */
+  /** Pops until `name` is on top, stopping as `backTimes` does; true when it is on top. */
   until(name: string): boolean {
-    while (this.current && this.current.name !== name && this.canRemove(this.current)) {
+    while (this.current && this.current.name !== name && this.canPop(this.current)) {
       this.remove(this.current, undefined);
     }
     return this.current?.name === name;
@@ -226,6 +232,7 @@ export class Navigator {
       options.dismissible ?? true,
       options.name,
       options.fullScreen,
+      options.closesOnBack,
     );
   }
 
@@ -259,6 +266,11 @@ export class Navigator {
 
   // ---- internals
 
+  /** What a back step may take: not the last page, nor a dialog only its answer closes. */
+  private canPop(entry: NavEntry): boolean {
+    return entry.closesOnBack && this.canRemove(entry);
+  }
+
   /** Root guard: a page goes only while another page stays. */
   private canRemove(entry: NavEntry): boolean {
     if (entry.kind !== 'page') return true;
@@ -281,6 +293,7 @@ export class Navigator {
       load: route?.component ?? this.notFound,
       props: {},
       dismissible: false,
+      closesOnBack: true,
       fullScreen: true,
       notFound: !route,
     });
@@ -295,6 +308,7 @@ export class Navigator {
     dismissible: boolean,
     name: string | undefined,
     fullScreen = false,
+    closesOnBack = true,
   ): NavPromise<R> {
     const entry = this.makeEntry({
       name: name ?? componentName(view) ?? kind,
@@ -303,6 +317,7 @@ export class Navigator {
       view: markRaw(view as object) as Component,
       props: { ...props },
       dismissible,
+      closesOnBack,
       fullScreen: fullScreen || kind === 'veil',
       notFound: false,
     });

@@ -9,29 +9,9 @@
  * JSON.parse cannot tell `3.0` from `3`, so `3.0` is read as the integer 3.
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import { DecodeError, describeJson, type Json, type JsonObject } from '@/shared/json';
 
-export class DecodeError extends Error {
-  constructor(
-    readonly model: string,
-    readonly key: string,
-    readonly expected: string,
-    readonly got: string,
-  ) {
-    super(`${model}.${key}: expected ${expected}, got ${got}`);
-    this.name = 'DecodeError';
-  }
-}
-
-export function describeJson(v: unknown): string {
-  if (v === undefined) return 'missing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  if (typeof v === 'number') return Number.isInteger(v) ? `integer ${v}` : `number ${v}`;
-  if (typeof v === 'string') return `text ${JSON.stringify(v.length > 24 ? v.slice(0, 24) + '…' : v)}`;
-  return typeof v === 'object' ? 'object' : typeof v;
-}
+export { DecodeError, describeJson, type Json, type JsonObject };
 
 export interface Field<T> {
   readonly key: string;

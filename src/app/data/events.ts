@@ -1,4 +1,5 @@
 import { defineModel, integer, text, type JsonObject } from './codec';
+import type { UserProfileItem } from './models/account';
 
 const TriggerJson = defineModel('Trigger', {
   tar: text('tar'),
@@ -67,3 +68,11 @@ export class OrderScaned {}
 
 /** A points code of this device was scanned. */
 export class ScoreScaned {}
+
+/**
+ * The signed-in user's profile changed: the session stored a fresh answer, or it was cleared
+ * (`profile` null). Fired by the session service; screens that show the profile listen for it.
+ */
+export class ProfileChanged {
+  constructor(readonly profile: UserProfileItem | null) {}
+}

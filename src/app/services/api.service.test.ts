@@ -1,4 +1,3 @@
-import { shallowRef } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSeed, type SeedFamily } from '../../../dev/backend/seed';
 import { container } from '@/app/core/container';
@@ -29,17 +28,16 @@ import {
   ShoppingCartForm,
   ShoppingCartItem,
 } from '@/app/data/forms/ordering';
-import type { UserProfileItem } from '@/app/data/models/account';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
-import type { Handler, Reply } from '@/sdk/fake-fetch';
+import type { Handler, Reply } from '@/sdk/fetch.fake';
 import { PathIdentifierError } from './api-path';
 import { ApiService } from './api.service';
 import { CURRENT_USER } from './auth.service';
-import { profileJson, startApp, type Device } from './session.fixture';
+import { profileJson, startApp, type Device } from './session-test-kit';
 
 let device: Device;
 let reply: Handler;
@@ -54,7 +52,6 @@ beforeEach(() => {
 
 afterEach(() => {
   container.reset();
-  Auth.resetInstance();
 });
 
 describe('ApiService set-up', () => {
@@ -98,7 +95,7 @@ function loginForm() {
   return PasswordLoginForm.create({
     loginId: '138',
     password: 'pw',
-    clientPublicKey: Auth.instance.publicKey,
+    clientPublicKey: container.find(Auth).publicKey,
   });
 }
 
@@ -114,10 +111,11 @@ function regForm() {
 }
 
 describe('account endpoints', () => {
-  it('passwordLogin saves the answer to the session and writes no error line of its own', async () => {
+  it('passwordLogin yields the answer, stores nothing itself, and writes no error line of its own', async () => {
     const { api, session } = await startApp(device, handler);
-    await api.passwordLogin(loginForm());
-    expect(session.isLoggedIn).toBe(true);
+    const answer = await api.passwordLogin(loginForm());
+    expect(answer.token).toBe('tok-1');
+    expect(session.isLoggedIn).toBe(false);
     reply = () => ({ status: 500, json: { info: 'down' } });
     clearLog();
     await expect(api.passwordLogin(loginForm())).rejects.toBeInstanceOf(HttpStatusException);
@@ -125,13 +123,17 @@ describe('account endpoints', () => {
     expect(logLines().filter((l) => l.includes(' error: ') && !l.startsWith('request error: '))).toEqual([]);
   });
 
-  it('register sends the form with the device key and saves the answer', async () => {
+  it('register sends the form with the device key; the session stores the answer', async () => {
     const { api, session, fetch, auth } = await startApp(device, handler);
     await api.register(regForm());
     const req = fetch.requests[0]!;
     expect(req.path).toBe('/api/register');
     expect(req.body).toMatchObject({ login_id: '138', code: '1234', client_public_key: auth.publicKey });
+    expect(session.isLoggedIn).toBe(false);
+    await session.register(regForm());
+    expect(fetch.requests).toHaveLength(2);
     expect(session.isLoggedIn).toBe(true);
+    expect(auth.token).toBe('tok-1');
   });
 
   it('checkLoginIdAvailability sends an empty "tp" and the 66-digit key, logs the answer, yields true', async () => {
@@ -157,12 +159,12 @@ describe('account endpoints', () => {
     );
   });
 
-  it('getMyProfile with 401 clears "current_user" and the profile, logs, rethrows; the token stays', async () => {
-    const { api, session, auth } = await startApp(device, handler);
-    await api.getMyProfile();
+  it('the profile fetch with 401 clears "current_user" and the profile, logs, rethrows; the token stays', async () => {
+    const { session, auth } = await startApp(device, handler);
+    await session.fetchProfile();
     expect(session.isLoggedIn).toBe(true);
     reply = () => ({ status: 401, json: { info: 'expired' } });
-    const err = await api.getMyProfile().catch((e: unknown) => e);
+    const err = await session.fetchProfile().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UnauthorizedException);
     expect(logLines()).toContain(
       'Get my profile error: ' + `${(err as Error).name}: ${(err as Error).message}`,
@@ -1238,22 +1240,16 @@ endpoint('purchaseMemberShip', {
   errorLine: 'purchase_member_ship error: ',
 });
 
-/** The profile screen's controller as the shop-information update finds it. */
-class ShownProfile extends ProfileController {
-  readonly userProfile = shallowRef<UserProfileItem | null>(null);
-}
-
 describe('every endpoint', () => {
   const answer = (reply: unknown): Reply =>
     typeof reply === 'string' ? { text: reply, contentType: 'text/plain' } : { json: reply };
 
   it('has one row per operation of the facade', () => {
-    const proto = (o: object | null): string[] =>
-      o && o !== Object.prototype
-        ? [...Object.getOwnPropertyNames(o), ...proto(Object.getPrototypeOf(o))]
-        : [];
+    const api = new ApiService();
     const operations = new Set(
-      proto(ApiService.prototype).filter((n) => n !== 'constructor' && !n.startsWith('_') && n !== 'init'),
+      Object.getOwnPropertyNames(api).filter(
+        (n) => typeof (api as unknown as Record<string, unknown>)[n] === 'function',
+      ),
     );
     // Those three have tests of their own above (busy flag, device key, no log line).
     const covered = new Set([
@@ -1263,16 +1259,13 @@ describe('every endpoint', () => {
       'checkLoginIdAvailability',
       'checkPayOrder',
     ]);
-    const helpers = ['session', 'sdk', 'auth', 'call', 'whileBusy'];
-    expect([...operations].filter((n) => !covered.has(n) && !helpers.includes(n))).toEqual([]);
-    expect(covered.size).toBe(operations.size - helpers.length);
+    expect([...operations].filter((n) => !covered.has(n))).toEqual([]);
+    expect(covered.size).toBe(operations.size);
   });
 
   it.each(endpoints)('%s: request, decoding, and the logged failure', async (_name, e) => {
-    const shown = new ShownProfile();
     reply = () => answer(e.reply);
     const { api, fetch } = await startApp(device, handler);
-    container.put(ProfileController, shown);
 
     const result = await e.call(api);
     expect(fetch.requests).toHaveLength(1);
@@ -1383,26 +1376,38 @@ describe('special cases', () => {
     expect(logLines()).toContain('Get media error: Error: 媒体记录没有文件');
   });
 
-  it('updateMerchanetBasic shows the answer on the profile screen and leaves the session alone', async () => {
-    const shown = new ShownProfile();
+  it('updateMerchanetBasic through the session: stored, and an open profile screen shows it', async () => {
     reply = () => ({ json: { profile: { ...profileJson, nickname: '店长小陈' }, token: '' } });
-    const { api, session } = await startApp(device, handler);
-    container.put(ProfileController, shown);
-    await api.updateMerchanetBasic(
-      MerchantUpdateForm.create({ name: 'n', address: 'a', logo: 'm-1', banner: 'm-2', desc: 'd' }),
-    );
-    expect(shown.userProfile.value?.nickname).toBe('店长小陈');
+    const { api, session, fetch } = await startApp(device, handler);
+    const form = MerchantUpdateForm.create({
+      name: 'n',
+      address: 'a',
+      logo: 'm-1',
+      banner: 'm-2',
+      desc: 'd',
+    });
+    // The facade alone only fetches.
+    await api.updateMerchanetBasic(form);
     expect(session.profile.value).toBeNull();
+
+    const shown = new ProfileController({ session: () => session });
+    shown.onInit();
+    await session.updateMerchanetBasic(form);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch.requests).toHaveLength(2);
+    expect(session.profile.value?.nickname).toBe('店长小陈');
+    expect(shown.userProfile.value?.nickname).toBe('店长小陈');
+    shown.onClose();
   });
 
-  it('updateMerchanetBasic without the profile screen logs and rethrows, after the backend stored it', async () => {
+  it('updateMerchanetBasic without the profile screen completes: the backend stored it', async () => {
     reply = () => ({ json: login });
-    const { api, fetch } = await startApp(device, handler);
+    const { session, fetch } = await startApp(device, handler);
     clearLog();
     const form = MerchantUpdateForm.create({ name: 'n', address: 'a', logo: '', banner: '', desc: 'd' });
-    await expect(api.updateMerchanetBasic(form)).rejects.toThrow('ProfileController is not registered');
+    await expect(session.updateMerchanetBasic(form)).resolves.toMatchObject({ token: '' });
     expect(fetch.requests).toHaveLength(1);
-    expect(logLines()).toContain('Update merchant basic error: Error: ProfileController is not registered');
+    expect(logLines().filter((l) => l.startsWith('Update merchant basic error: '))).toEqual([]);
   });
 
   it.each([

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '@/app/core/container';
+import { eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
+import { ProfileChanged } from '@/app/data/events';
+import { RegisterForm, UpdatingProfileForm } from '@/app/data/forms/account';
+import { MerchantUpdateForm } from '@/app/data/forms/merchant';
 import { UserProfileItem } from '@/app/data/models/account';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure-storage/memory';
-import { Auth, AUTH_TOKEN } from '@/sdk/auth';
+import { AUTH_TOKEN } from '@/sdk/auth';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
-import type { Handler } from '@/sdk/fake-fetch';
-import { CURRENT_USER } from './auth.service';
-import { profileJson, startApp, type Device } from './session.fixture';
+import type { Handler } from '@/sdk/fetch.fake';
+import { CURRENT_USER, type AuthService } from './auth.service';
+import { profileJson, startApp, type Device } from './session-test-kit';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -25,11 +29,10 @@ beforeEach(() => {
 
 afterEach(() => {
   container.reset();
-  Auth.resetInstance();
 });
 
 describe('login', () => {
-  it('signs in: profile observable and stored, token stored, the profile saved twice alike', async () => {
+  it('signs in: profile observable and stored once, token stored, nothing of the profile logged', async () => {
     const { session, fetch, auth } = await startApp(device, handler);
     const writes = vi.spyOn(device.prefs, 'set');
     expect(session.isLoggedIn).toBe(false);
@@ -48,8 +51,7 @@ describe('login', () => {
     expect(JSON.parse(device.prefs.entries.get(CURRENT_USER)!)).toEqual(profileJson);
     expect(device.secure.entries.get(AUTH_TOKEN)).toBe('tok-1');
     const saved = writes.mock.calls.filter(([key]) => key === CURRENT_USER);
-    expect(saved).toHaveLength(2);
-    expect(saved[0]).toEqual(saved[1]);
+    expect(saved).toHaveLength(1);
     expect(logLines().join('\n')).not.toContain('tok-1');
   });
 
@@ -70,6 +72,57 @@ describe('login', () => {
     expect(err).toBeInstanceOf(HttpStatusException);
     expect((err as HttpStatusException).info).toBe('密码错误');
     expect(session.isLoggedIn).toBe(false);
+  });
+});
+
+describe('every answer that is the account', () => {
+  const register = RegisterForm.create({
+    loginId: '138',
+    code: '',
+    password: 'pw',
+    passwordConfirm: 'pw',
+    nickname: 'n',
+    avatar: '',
+  });
+  const edit = UpdatingProfileForm.create({
+    nickname: 'n',
+    avatar: '',
+    gender: '',
+    birthday: '',
+    background: '',
+  });
+  const basic = MerchantUpdateForm.create({ name: 'n', address: 'a', logo: '', banner: '', desc: '' });
+
+  it.each([
+    ['login', '/api/password_login', (s: AuthService) => s.login('a', 'b')],
+    ['register', '/api/register', (s: AuthService) => s.register(register)],
+    ['fetchProfile', '/api/myself/profile', (s: AuthService) => s.fetchProfile()],
+    ['updateMyProfile', '/api/myself/profile', (s: AuthService) => s.updateMyProfile(edit)],
+    ['updateMerchanetBasic', '/api/merchant/basic', (s: AuthService) => s.updateMerchanetBasic(basic)],
+  ] as const)('%s: one request, stored once, and ProfileChanged fired', async (_, path, call) => {
+    const { session, fetch, auth } = await startApp(device, handler);
+    const writes = vi.spyOn(device.prefs, 'set');
+    const heard: Array<string | null> = [];
+    const stop = eventBus.on(ProfileChanged, (e) => void heard.push(e.profile?.userId ?? null));
+    await call(session);
+    await flush();
+    stop();
+    expect(fetch.requests.map((r) => r.path)).toEqual([path]);
+    expect(writes.mock.calls.filter(([key]) => key === CURRENT_USER)).toHaveLength(1);
+    expect(session.profile.value?.userId).toBe('u1');
+    expect(auth.token).toBe('tok-1');
+    expect(heard).toEqual(['u1']);
+  });
+
+  it('clearing the session fires ProfileChanged with no profile', async () => {
+    const { session } = await startApp(device, handler);
+    await session.login('a', 'b');
+    const heard: unknown[] = [];
+    const stop = eventBus.on(ProfileChanged, (e) => void heard.push(e.profile));
+    await session.logout();
+    await flush();
+    stop();
+    expect(heard).toEqual([null]);
   });
 });
 
@@ -94,7 +147,8 @@ describe('restart', () => {
     const { session } = await startApp(device, handler);
     expect(session.isLoggedIn).toBe(false);
     const line = logLines().find((l) => l.startsWith('load profile error: '));
-    expect(line).toContain(' with data: {"user_id":1}');
+    // The stored text is named by its size, not written out.
+    expect(line).toContain(' with data: (13 characters)');
     expect(device.prefs.entries.get(CURRENT_USER)).toBe('{"user_id":1}');
 
     await session.login('a', 'b');
@@ -116,26 +170,29 @@ describe('restart', () => {
 });
 
 describe('refreshProfile', () => {
-  it('completes without the profile screen, after the "not found" line', async () => {
+  it('completes without the profile screen, after the "not found" line; saves once, logs only the user id', async () => {
     const { session } = await startApp(device, handler);
+    const writes = vi.spyOn(device.prefs, 'set');
     await session.refreshProfile();
     expect(
       logLines().some((l) => l.startsWith('ProfileController not found, skipping member info update: ')),
     ).toBe(true);
-    const reload = logLines().find((l) => l.startsWith('reload user profile: '));
-    expect(reload).toBeDefined();
-    expect(reload).not.toContain('tok-1');
+    expect(logLines()).toContain('reload user profile: u1');
+    expect(writes.mock.calls.filter(([key]) => key === CURRENT_USER)).toHaveLength(1);
   });
 
   it('asks an open profile screen to reload, without waiting for it', async () => {
     const { session } = await startApp(device, handler);
-    const controller = new ProfileController();
+    const controller = new ProfileController({ session: () => session });
+    controller.onInit();
     let release!: () => void;
     const reload = vi.spyOn(controller, 'loadProfile').mockReturnValue(new Promise((r) => (release = r)));
-    container.put(ProfileController, controller);
     await session.refreshProfile();
+    await flush();
     expect(reload).toHaveBeenCalledOnce();
+    expect(logLines().some((l) => l.startsWith('ProfileController not found'))).toBe(false);
     release();
+    controller.onClose();
   });
 
   it('on 401 clears the profile, keeps the token, and passes the error on', async () => {

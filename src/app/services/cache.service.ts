@@ -1,6 +1,6 @@
 /**
  * Registered at start-up beside the image services; it holds nothing. The image cache itself is
- * `customCacheManager()`, made on first use.
+ * `customCacheManager()`, registered in the container on first use.
  */
 export class CacheService {
   async init(): Promise<this> {

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '@/app/core/clock';
+import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { platform } from '@/platform';
 import { joinPath, type DisplayAddress, type FileCachePort } from '@/platform/file-cache/port';
@@ -472,15 +473,8 @@ export class CustomCacheManager {
   }
 }
 
-let instance: CustomCacheManager | undefined;
-
-/** The app's cache manager, made on first use. */
+/** The app's cache manager: registered in the service container on first use. */
 export function customCacheManager(): CustomCacheManager {
-  instance ??= new CustomCacheManager();
-  return instance;
-}
-
-/** Puts another manager in place (tests, the e2e build); undefined makes the next use start anew. */
-export function setCustomCacheManager(manager: CustomCacheManager | undefined): void {
-  instance = manager;
+  container.lazyPut(CustomCacheManager, () => new CustomCacheManager());
+  return container.find(CustomCacheManager);
 }

@@ -1,4 +1,3 @@
-import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { FirstLaunchHelper } from '@/app/utils/first-launch';
 import { platform } from '@/platform';
@@ -84,10 +83,6 @@ export class DelayedQRScannerService {
       isPluginRegistered: () => MobileScannerPluginService.isRegistered,
       ...deps,
     };
-  }
-
-  static get instance(): DelayedQRScannerService {
-    return container.find(DelayedQRScannerService);
   }
 
   get initialized(): boolean {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventSourceClient, StreamError, type StreamHandlers } from './event.service';
+import { eventSourceClient, StreamError, type StreamHandlers } from './event-source-client';
 
 // The stream client over the `eventsource` package, against a small real server.
 let server: Server;

@@ -4,9 +4,9 @@ import { clearLog, logLines } from '@/app/core/log';
 import type { Clock } from '@/app/core/clock';
 import { UserProfileItem } from '@/app/data/models/account';
 import { ExchangeRecord, ExchangeRecordsResponse } from '@/app/data/models/coupons';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { HttpStatusException, NetworkException } from '@/sdk/errors';
-import { profileJson } from './session.fixture';
+import { profileJson } from './session-test-kit';
 import { ExchangeService, REUSE_WINDOW_MS, type ExchangeApi } from './exchange.service';
 
 function record(logId: string, name = '拿铁兑换券'): ExchangeRecord {

@@ -1,12 +1,12 @@
 import { shallowRef, ref, watch, type ShallowRef } from 'vue';
+import { registeredUi } from '@/app/core/app-ui';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
-import { Nav } from '@/app/core/navigator';
 import { ExchangeForm } from '@/app/data/forms/content';
 import type { ExchangeRecord, ExchangeRecordsResponse } from '@/app/data/models/coupons';
 import type { StatusResponse } from '@/app/data/models/meta';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
@@ -66,12 +66,13 @@ export class ExchangeService {
   constructor(deps: Partial<ExchangeServiceDeps> = {}) {
     this.apiService = deps.api ?? container.find(ApiService);
     const auth = deps.auth ?? container.find(AuthService);
+    const ui = registeredUi();
     this.deps = {
       api: this.apiService,
       auth,
       clock: deps.clock ?? systemClock,
-      snackbar: deps.snackbar ?? showSnackbar,
-      hasScreen: deps.hasScreen ?? (() => Nav.currentPage !== undefined),
+      snackbar: deps.snackbar ?? ((options) => ui.snackbar(options)),
+      hasScreen: deps.hasScreen ?? (() => ui.hasScreen()),
     };
     this.stopWatching = watch(
       () => auth.profile.value?.userId ?? null,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import type { Clock } from '@/app/core/clock';
 import { systemClock } from '@/app/core/clock';
 import { clearLog, logLines } from '@/app/core/log';
 import { UploadImageForm } from '@/app/data/forms/account';
 import { AlbumResponse } from '@/app/data/models/city';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
 import { deviceImage, FakeImagePicker, type PickAnswer } from '@/platform/image-picker/fake';
 import { ImagePickerError, type ImageSource } from '@/platform/image-picker/port';
 import { FakePermissions } from '@/platform/permissions/fake';
@@ -22,6 +22,8 @@ const clock: Clock = { ...systemClock, now: () => NOW };
 const cameraRefused = () => new ImagePickerError('camera_access_denied', 'User denied access to camera');
 const photosRefused = () => new ImagePickerError('photo_access_denied', 'User denied access to photos');
 const refusedFor = (source: ImageSource) => (source === 'camera' ? cameraRefused() : photosRefused());
+
+let ui: FakeAppUi;
 
 interface Setup {
   source?: ImageSource | null;
@@ -80,6 +82,7 @@ function setup(s: Setup = {}) {
       },
     }),
     clock,
+    ui,
     permissionService: { selfOpenAppSettings: settings } as unknown as PermissionService,
   });
   return { service, picker, permissions, dialogs, settings, events, backend, bound };
@@ -107,7 +110,7 @@ async function standInMediaApi(backend: Backend): Promise<MediaApi> {
 
 beforeEach(() => {
   clearLog();
-  resetSnackbars();
+  ui = new FakeAppUi();
 });
 
 describe('ImageService.pickImage', () => {
@@ -148,7 +151,7 @@ describe('ImageService.pickImage', () => {
     expect(await service.pickImage()).toBeNull();
     expect(events.at(-1)).toBe('hide');
     expect(logLines()).toContain('Error picking image: Error: plugin gone');
-    expect(snackbarHistory().at(-1)).toMatchObject({
+    expect(ui.snackbars.at(-1)).toMatchObject({
       title: '错误',
       message: '选择图片时发生错误: plugin gone',
     });
@@ -157,7 +160,7 @@ describe('ImageService.pickImage', () => {
   it('returns null when the user backs out of the camera or gallery', async () => {
     const { service } = setup({ answers: [null] });
     expect(await service.pickImage()).toBeNull();
-    expect(snackbarHistory()).toEqual([]);
+    expect(ui.snackbars).toEqual([]);
   });
 
   describe.each<[ImageSource, string, string, string, string, string]>([
@@ -207,7 +210,7 @@ describe('ImageService.pickImage', () => {
       const { service } = setup({ source, answers: [refusedFor(source), refusedFor(source)] });
       expect(await service.pickImage()).toBeNull();
       const [t, m] = denied.split('|');
-      expect(snackbarHistory()).toEqual([
+      expect(ui.snackbars).toEqual([
         expect.objectContaining({ title: t, message: m, position: 'bottom', durationMs: 3000 }),
       ]);
       expect(logLines().some((l) => l.startsWith(secondLog))).toBe(true);
@@ -216,7 +219,7 @@ describe('ImageService.pickImage', () => {
     it('another second failure ends in the "错误" snackbar', async () => {
       const { service } = setup({ source, answers: [refusedFor(source), new Error('disk full')] });
       expect(await service.pickImage()).toBeNull();
-      expect(snackbarHistory().map((b) => [b.title, b.message, b.position])).toEqual([
+      expect(ui.snackbars.map((b) => [b.title, b.message, b.position])).toEqual([
         ['错误', '选择图片时发生错误: disk full', 'bottom'],
       ]);
     });
@@ -227,7 +230,7 @@ describe('ImageService.pickImage', () => {
     expect(await service.pickImage()).toBeNull();
     expect(dialogs).toEqual([]);
     expect(picker.calls).toHaveLength(1);
-    expect(snackbarHistory().at(-1)).toMatchObject({
+    expect(ui.snackbars.at(-1)).toMatchObject({
       title: '错误',
       message: '选择图片时发生错误: no camera',
     });
@@ -237,7 +240,7 @@ describe('ImageService.pickImage', () => {
     const { service, dialogs } = setup({ source: 'camera', answers: [photosRefused()] });
     expect(await service.pickImage()).toBeNull();
     expect(dialogs).toEqual([]);
-    expect(snackbarHistory().at(-1)?.title).toBe('错误');
+    expect(ui.snackbars.at(-1)?.title).toBe('错误');
   });
 });
 
@@ -281,7 +284,7 @@ describe('compression', () => {
 });
 
 describe('ImageService.pickImageAndUpload with the stand-in bucket and backend', () => {
-  it('uploads under "avatar/" + ms + extension, registers the public address and returns the record', async () => {
+  it('uploads under "avatar/" + ms + random hex + extension, registers the public address and returns the record', async () => {
     const backend = createBackend({ test: false });
     const api = await standInMediaApi(backend);
     const { service, bound } = setup({
@@ -290,9 +293,14 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
       answers: [deviceImage('IMG_0001.JPG', [0xff, 0xd8, 9])],
     });
     const item = await service.pickImageAndUpload();
-    const address = `${ORIGIN}/oss/avatar/${NOW}.jpg`;
+    const address = bound[0]?.image ?? '';
+    expect(address).toMatch(new RegExp(`^${ORIGIN}/oss/avatar/${NOW}-[0-9a-f]{16}\\.jpg$`));
     expect(bound).toEqual([{ image: address, mediaType: 'i' }]);
-    expect(item).toMatchObject({ src: address, mediaType: 'i', name: `${NOW}.jpg` });
+    expect(item).toMatchObject({
+      src: address,
+      mediaType: 'i',
+      name: address.slice(address.lastIndexOf('/') + 1),
+    });
     const stored = await backend.app.request(address);
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 9]));
   });
@@ -302,7 +310,7 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
     const api = await standInMediaApi(backend);
     const { service, bound } = setup({ backend, api, answers: [deviceImage('photo')] });
     await service.pickImageAndUpload();
-    expect(bound[0]?.image).toBe(`${ORIGIN}/oss/avatar/${NOW}.photo`);
+    expect(bound[0]?.image).toMatch(new RegExp(`^${ORIGIN}/oss/avatar/${NOW}-[0-9a-f]{16}\\.photo$`));
   });
 
   it('returns null and uploads nothing when nothing was picked', async () => {
@@ -339,5 +347,22 @@ describe('ImageService.pickImageAndUpload with the stand-in bucket and backend',
     };
     const { service } = setup({ backend, api, answers: [deviceImage('IMG.jpg')] });
     await expect(service.pickImageAndUpload()).rejects.toThrow('bind_media 401');
+  });
+});
+
+describe('ImageService on the screen', () => {
+  it('asks the UI for the source and, after a refusal, whether to open the settings', async () => {
+    ui = new FakeAppUi({ imageSource: 'gallery', confirm: false });
+    const picker = new FakeImagePicker(photosRefused(), deviceImage('c.png'));
+    const service = new ImageService({
+      imagePicker: picker,
+      permissions: () => new FakePermissions(),
+      tips: { showWarning: () => undefined, hide: () => undefined },
+      ui,
+      permissionService: { selfOpenAppSettings: vi.fn() } as unknown as PermissionService,
+    });
+    expect(await service.pickImage()).toMatchObject({ fileName: 'c.png' });
+    expect(ui.imageSourceAsks).toBe(1);
+    expect(ui.confirms.map((c) => c.options.title)).toEqual(['需要相册权限']);
   });
 });

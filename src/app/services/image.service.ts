@@ -1,15 +1,12 @@
-import { defineAsyncComponent } from 'vue';
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
-import { Nav } from '@/app/core/navigator';
-import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import { UploadImageForm } from '@/app/data/forms/account';
 import type { AlbumItem, AlbumResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
 import { objectKeyFor, OssService } from '@/app/services/oss.service';
 import { PermissionService, type PermissionDialog } from '@/app/services/permission.service';
-import { showSnackbar } from '@/app/services/snackbar';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort, ImageSource } from '@/platform/image-picker/port';
@@ -42,14 +39,8 @@ export interface ImageServiceDeps {
   oss: () => OssService;
   api: () => MediaApi;
   clock: Clock;
-}
-
-const ImageSourceDialog = defineAsyncComponent(() => import('@/app/components/ImageSourceDialog.vue'));
-
-/** Shows "选择图片来源" as a dialog entry of the navigator. */
-export async function chooseImageSource(): Promise<ImageSource | null> {
-  const choice = await Nav.dialog<ImageSource>(ImageSourceDialog, {}, { name: 'ImageSourceDialog' });
-  return choice === 'camera' || choice === 'gallery' ? choice : null;
+  /** The screens: the snackbar, and the dialogs unless `chooseSource` and `confirm` are given. */
+  ui: Pick<AppUi, 'snackbar' | 'confirm' | 'chooseImageSource'>;
 }
 
 /** The app's compressor: quality 70, reduced no further than 1920 × 1080, at most 5 attempts. */
@@ -65,16 +56,18 @@ export const compressWithBrowser: CompressImage = async (data, name, fileType) =
 };
 
 function withDefaults(d: Partial<ImageServiceDeps>): ImageServiceDeps {
+  const ui = d.ui ?? registeredUi();
   return {
     imagePicker: d.imagePicker ?? platform.imagePicker(),
     permissions: d.permissions ?? (() => platform.permissions()),
-    chooseSource: d.chooseSource ?? chooseImageSource,
-    confirm: d.confirm ?? ((dialog) => confirmDialog(dialog)),
+    chooseSource: d.chooseSource ?? (() => ui.chooseImageSource()),
+    confirm: d.confirm ?? ((dialog) => ui.confirm(dialog)),
     tips: d.tips ?? TipsService,
     compress: d.compress ?? compressWithBrowser,
     oss: d.oss ?? (() => container.find(OssService)),
     api: d.api ?? (() => container.find(ApiService)),
     clock: d.clock ?? systemClock,
+    ui,
   };
 }
 
@@ -267,7 +260,7 @@ export class ImageService {
   }
 
   private showError(e: unknown): void {
-    showSnackbar({
+    this.deps.ui.snackbar({
       title: '错误',
       message: '选择图片时发生错误: ' + messageOf(e),
       tone: 'failure',
@@ -277,7 +270,7 @@ export class ImageService {
 
   private showDenied(source: ImageSource): void {
     const t = TEXTS[source];
-    showSnackbar({
+    this.deps.ui.snackbar({
       title: t.deniedTitle,
       message: t.deniedMessage,
       tone: 'refused',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { clearLog, logLines } from '@/app/core/log';
 import type { UpdatePushTokenForm } from '@/app/data/forms';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { Preferences } from '@/platform/preferences/preferences';
 import { FakePush } from '@/platform/push/fake';
@@ -14,6 +14,7 @@ let push: FakePush;
 let store: MemoryPreferences;
 let sent: UpdatePushTokenForm[];
 let apiError: Error | undefined;
+let ui: FakeAppUi;
 
 function makeService(): NotificationService {
   const service = new NotificationService({
@@ -27,6 +28,7 @@ function makeService(): NotificationService {
     }),
     publicKey: () => PUBKEY,
     pushAppKey: 'app-key-1',
+    ui,
   });
   service.onInit();
   return service;
@@ -42,11 +44,10 @@ beforeEach(() => {
   sent = [];
   apiError = undefined;
   clearLog();
-  resetSnackbars();
+  ui = new FakeAppUi();
 });
 
 afterEach(() => {
-  resetSnackbars();
   vi.useRealTimers();
 });
 
@@ -66,7 +67,7 @@ describe('push registration timeline', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(push.calls).toEqual(['setup', 'isNotificationEnabled', 'clearAllNotifications']);
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.durationMs, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.durationMs, s.position])).toEqual([
       ['提示', '为了及时接收重要消息，请在设置中开启通知权限', 3000, 'top'],
     ]);
     expect(logText()).toContain('TK:Android notification enabled: false');
@@ -96,7 +97,7 @@ describe('push registration timeline', () => {
 
     expect(push.clients).toHaveLength(2);
     expect(service.jpush).toBe(push.clients[1]);
-    expect(snackbarHistory()).toEqual([]);
+    expect(ui.snackbars).toEqual([]);
     expect(sent).toHaveLength(2);
   });
 

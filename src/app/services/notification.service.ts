@@ -1,9 +1,9 @@
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { log } from '@/app/core/log';
 import { UpdatePushTokenForm } from '@/app/data/forms';
 import { ApiService } from '@/app/services/api.service';
-import { showSnackbar } from '@/app/services/snackbar';
 import { config } from '@/app/utils/config';
 import { platform } from '@/platform';
 import { openPreferences, type Preferences } from '@/platform/preferences/preferences';
@@ -30,15 +30,17 @@ export interface NotificationServiceDeps {
   publicKey: () => string;
   clock: Clock;
   pushAppKey: string;
+  ui: Pick<AppUi, 'snackbar'>;
 }
 
 const defaults = (): NotificationServiceDeps => ({
   push: () => platform.push(),
   preferences: () => openPreferences(platform.preferences()),
   api: () => container.find(ApiService),
-  publicKey: () => Auth.instance.publicKey,
+  publicKey: () => container.find(Auth).publicKey,
   clock: systemClock,
   pushAppKey: config.pushAppKey,
+  ui: registeredUi(),
 });
 
 /**
@@ -98,7 +100,7 @@ export class NotificationService {
       log('TK:Android notification enabled: ' + enabled);
       if (!enabled) {
         log('TK:通知权限未开启，建议用户手动开启');
-        showSnackbar({
+        this.deps.ui.snackbar({
           title: '提示',
           message: '为了及时接收重要消息，请在设置中开启通知权限',
           tone: 'refused',

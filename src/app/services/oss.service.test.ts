@@ -42,19 +42,27 @@ function service(fetch: (url: string, init?: RequestInit) => Promise<Response>, 
 }
 
 describe('object keys', () => {
+  const SUFFIX = '0123456789abcdef';
   it.each([
-    ['IMG_0001.JPG', 'avatar/1741305600000.jpg'],
-    ['photo.jpeg', 'avatar/1741305600000.jpeg'],
-    ['a.b.png', 'avatar/1741305600000.png'],
-    ['IMG_compressed.heic', 'avatar/1741305600000.heic'],
-    ['image', 'avatar/1741305600000.image'],
-    ['no dot here', 'avatar/1741305600000.jpg'],
-    ['x.toolong', 'avatar/1741305600000.jpg'],
-    ['x.p/../ng', 'avatar/1741305600000.jpg'],
-    ['trailing.', 'avatar/1741305600000.jpg'],
-    ['evil.png?x=1', 'avatar/1741305600000.jpg'],
+    ['IMG_0001.JPG', `avatar/1741305600000-${SUFFIX}.jpg`],
+    ['photo.jpeg', `avatar/1741305600000-${SUFFIX}.jpeg`],
+    ['a.b.png', `avatar/1741305600000-${SUFFIX}.png`],
+    ['IMG_compressed.heic', `avatar/1741305600000-${SUFFIX}.heic`],
+    ['image', `avatar/1741305600000-${SUFFIX}.image`],
+    ['no dot here', `avatar/1741305600000-${SUFFIX}.jpg`],
+    ['x.toolong', `avatar/1741305600000-${SUFFIX}.jpg`],
+    ['x.p/../ng', `avatar/1741305600000-${SUFFIX}.jpg`],
+    ['trailing.', `avatar/1741305600000-${SUFFIX}.jpg`],
+    ['evil.png?x=1', `avatar/1741305600000-${SUFFIX}.jpg`],
   ])('%s → %s', (name, key) => {
-    expect(objectKeyFor(name, 1741305600000)).toBe(key);
+    expect(objectKeyFor(name, 1741305600000, SUFFIX)).toBe(key);
+  });
+
+  it('gives each key 16 random hex digits, so that a key cannot be guessed from its time', () => {
+    const keys = Array.from({ length: 50 }, () => objectKeyFor('licence.png', 1741305600000));
+    for (const key of keys) expect(key).toMatch(/^avatar\/1741305600000-[0-9a-f]{16}\.png$/);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(() => objectKeyFor('a.png', 1, '../x')).toThrow();
   });
 
   it.each([

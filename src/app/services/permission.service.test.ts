@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { FakePermissions } from '@/platform/permissions/fake';
 import type { PermissionStatus } from '@/platform/permissions/port';
 import { PermissionService, type PermissionDialog } from './permission.service';
@@ -9,6 +9,7 @@ let permissions: FakePermissions;
 let dialogs: PermissionDialog[];
 let dialogAnswer: boolean;
 let tips: string[];
+let ui: FakeAppUi;
 
 function makeService(): PermissionService {
   return new PermissionService({
@@ -19,6 +20,7 @@ function makeService(): PermissionService {
       return dialogAnswer;
     },
     tips: { showWarning: (m) => tips.push('show:' + m), hide: () => tips.push('hide') },
+    ui,
   });
 }
 
@@ -28,7 +30,7 @@ beforeEach(() => {
   dialogAnswer = false;
   tips = [];
   clearLog();
-  resetSnackbars();
+  ui = new FakeAppUi();
 });
 
 describe('checkNotificationPermission', () => {
@@ -109,14 +111,14 @@ describe('selfOpenAppSettings', () => {
   it('opens the settings page when it can', async () => {
     await makeService().selfOpenAppSettings();
     expect(permissions.settingsOpened).toBe(1);
-    expect(snackbarHistory()).toEqual([]);
+    expect(ui.snackbars).toEqual([]);
   });
 
   it('shows the manual path for 5 s at the bottom when it cannot', async () => {
     permissions.settingsError = new Error('no settings page');
     await makeService().selfOpenAppSettings();
     expect(logLines()).toContain('Error opening app settings: Error: no settings page');
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.durationMs, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.durationMs, s.position])).toEqual([
       [
         '提示',
         '请手动打开设置页面：\niOS: 设置 > Brimlet > 相机/照片\nAndroid: 设置 > 应用 > Brimlet > 权限 > 相机/存储',

@@ -1,6 +1,5 @@
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { log } from '@/app/core/log';
-import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
-import { showSnackbar } from '@/app/services/snackbar';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { PermissionsPort } from '@/platform/permissions/port';
@@ -18,13 +17,20 @@ export interface PermissionServiceDeps {
   /** Shows a two-button dialog; true for the confirming button, false for cancel or any other close. */
   confirm: (dialog: PermissionDialog) => Promise<boolean>;
   tips: { showWarning(message: string): void; hide(): void };
+  /** The screens: the snackbar, and the dialog unless `confirm` is given. */
+  ui: Pick<AppUi, 'snackbar' | 'confirm'>;
 }
 
-const defaults = (): PermissionServiceDeps => ({
-  permissions: () => platform.permissions(),
-  confirm: (d) => confirmDialog(d),
-  tips: TipsService,
-});
+function withDefaults(d: Partial<PermissionServiceDeps>): PermissionServiceDeps {
+  const ui = d.ui ?? registeredUi();
+  return {
+    permissions: () => platform.permissions(),
+    confirm: (dialog) => ui.confirm(dialog),
+    tips: TipsService,
+    ...d,
+    ui,
+  };
+}
 
 export const NOTIFICATION_SETTINGS_DIALOG: PermissionDialog = {
   title: '需要通知权限',
@@ -49,7 +55,7 @@ export class PermissionService {
   private readonly deps: PermissionServiceDeps;
 
   constructor(deps: Partial<PermissionServiceDeps> = {}) {
-    this.deps = { ...defaults(), ...deps };
+    this.deps = withDefaults(deps);
   }
 
   async init(): Promise<this> {
@@ -117,7 +123,7 @@ export class PermissionService {
       await this.deps.permissions().openAppSettings();
     } catch (e) {
       log('Error opening app settings: ' + errorText(e));
-      showSnackbar({
+      this.deps.ui.snackbar({
         title: '提示',
         message: MANUAL_SETTINGS_MESSAGE,
         tone: 'refused',

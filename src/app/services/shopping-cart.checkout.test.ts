@@ -3,17 +3,18 @@ import { clearLog, logLines } from '@/app/core/log';
 import { ShoppingCartForm } from '@/app/data/forms';
 import type { OrderCreateResponse } from '@/app/data/models';
 import { NetworkException } from '@/sdk/errors';
-import { carrier, recordingUi, settle, type RecordingUi } from './cart/cart-test-kit';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { carrier, settle } from './cart/cart-test-kit';
 import { ShoppingCartService, type ComboSelectionItem } from './shopping-cart.service';
 
 const response: OrderCreateResponse = { orderId: 'o-1', payMethod: { alipay: 0, wxpay: 1, wallet: 1 } };
 
-let ui: RecordingUi;
+let ui: FakeAppUi;
 let cart: ShoppingCartService;
 let createGroupOrder: ReturnType<typeof vi.fn<(form: ShoppingCartForm) => Promise<OrderCreateResponse>>>;
 
 beforeEach(() => {
-  ui = recordingUi();
+  ui = new FakeAppUi();
   createGroupOrder = vi.fn((_form: ShoppingCartForm) => Promise.resolve(response));
   cart = new ShoppingCartService({ ui, api: () => ({ createGroupOrder }) });
   cart.setRequiredTagsForMerchant('m1', ['staple', 'drink']);
@@ -151,7 +152,8 @@ describe('checkoutByMerchant', () => {
         args: {
           orderResponse: response,
           cartItems: cart.getCartItems(),
-          totalAmount: 34.9,
+          // in integer cents: the payment page formats it
+          totalAmount: 3490,
           merchantName: '当前商户',
         },
       },

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PackageResponse } from '@/app/data/models';
 import { centsOr0 } from '@/app/utils/money';
-import { carrier, recordingUi, type RecordingUi } from './cart/cart-test-kit';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { carrier } from './cart/cart-test-kit';
 import { PriceFormatError } from './cart/line-amount';
 import { ShoppingCartService, type ComboSelectionItem } from './shopping-cart.service';
 
-let ui: RecordingUi;
+let ui: FakeAppUi;
 let cart: ShoppingCartService;
 
 beforeEach(() => {
-  ui = recordingUi();
+  ui = new FakeAppUi();
   cart = new ShoppingCartService({
     ui,
     api: () => ({ createGroupOrder: () => Promise.reject(new Error('unused')) }),

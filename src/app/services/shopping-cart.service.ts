@@ -1,17 +1,28 @@
 import { ref, shallowRef, type ShallowRef } from 'vue';
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { ShoppingCartForm } from '@/app/data/forms';
 import type { CouponItem, OrderCreateResponse, PackageResponse } from '@/app/data/models';
 import { formatCents } from '@/app/utils/money';
 import { errorText } from '@/sdk/errors';
-import type { CartItem, ComboSelectionItem, MerchantCartGroup, RequiredTagsStatus } from './cart/cart-types';
-import type { CartUi } from './cart/cart-ui';
-import { defaultCartUi } from './cart/default-cart-ui';
+import type {
+  CartItem,
+  ComboSelectionItem,
+  MerchantCartGroup,
+  OrderPaymentArgs,
+  RequiredTagsStatus,
+} from './cart/cart-types';
 import { amountCents, lineAmount, priceCents } from './cart/line-amount';
 import { buildOrderForm, logOrderForm } from './cart/order-form';
 
-export type { CartItem, ComboSelectionItem, MerchantCartGroup, RequiredTagsStatus } from './cart/cart-types';
+export type {
+  CartItem,
+  ComboSelectionItem,
+  MerchantCartGroup,
+  OrderPaymentArgs,
+  RequiredTagsStatus,
+} from './cart/cart-types';
 
 /** What `addToCart` reads of the item it is given (a `CouponItem` used as a carrier). */
 export type CartCarrier = Pick<CouponItem, 'couponId' | 'name' | 'cover' | 'amount'> & {
@@ -24,7 +35,7 @@ export interface OrderApi {
 }
 
 export interface ShoppingCartDeps {
-  ui?: CartUi;
+  ui?: AppUi;
   /** Looked up at checkout time (the API facade is registered before the cart at start-up). */
   api?: () => OrderApi | Promise<OrderApi>;
 }
@@ -65,11 +76,11 @@ export class ShoppingCartService {
   private readonly _index = new Map<string, number>();
   private readonly _byDefaultSets = new Map<string, Set<string>>();
   private _confirming = false;
-  private readonly _ui: CartUi;
+  private readonly _ui: AppUi;
   private readonly _api: () => OrderApi | Promise<OrderApi>;
 
   constructor(deps: ShoppingCartDeps = {}) {
-    this._ui = deps.ui ?? defaultCartUi;
+    this._ui = deps.ui ?? registeredUi();
     this._api = deps.api ?? defaultOrderApi;
   }
 
@@ -432,12 +443,13 @@ export class ShoppingCartService {
       log(`API响应: 订单ID=${response.orderId}`);
       const pay = response.payMethod;
       log(`支付方式: 支付宝=${pay.alipay}, 微信=${pay.wxpay}, 钱包=${pay.wallet}`);
-      this._ui.push(ORDER_PAYMENT, {
+      const args: OrderPaymentArgs = {
         orderResponse: response,
         cartItems: [...lines],
-        totalAmount: totalCents / 100,
+        totalAmount: totalCents,
         merchantName: lines[0]?.merchantName ?? '',
-      });
+      };
+      this._ui.push(ORDER_PAYMENT, { ...args });
     } catch (err) {
       log(`创建订单失败: ${errorText(err)}`);
       this._ui.snackbar({ title: '提交失败', message: `创建订单失败: ${messageOf(err)}`, tone: 'failure' });

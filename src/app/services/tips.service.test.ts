@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppUi } from '@/app/core/app-ui';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { container } from '@/app/core/container';
 import { eventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
-import { Nav } from '@/app/core/navigator';
 import { HideTipsEvent, ShowTipsEvent, TipsType } from '@/app/data/events';
 import { showFullScreenDialog, TipsService } from './tips.service';
 
@@ -49,21 +51,15 @@ describe('TipsService', () => {
 });
 
 describe('showFullScreenDialog', () => {
-  beforeEach(() => {
-    Nav.clear();
-    Nav.offAllNamed('/page');
-  });
-  afterEach(() => Nav.clear());
+  afterEach(() => container.reset());
 
-  it('puts up a veil entry that a tap cannot dismiss and its close removes only while showing', () => {
+  // How the app's veil looks on the stack is tested with the app's UI (default-ui.test.ts).
+  it("puts up the UI's veil and hands back its handle", () => {
+    const ui = new FakeAppUi();
+    container.put(AppUi, ui);
     const veil = showFullScreenDialog();
-    expect(Nav.current).toMatchObject({ kind: 'veil', dismissible: false, name: 'FullScreenDialog' });
-    expect(Nav.back()).toBe(true); // a back step closes it
-    expect(veil.close()).toBe(false); // already gone: the page beneath stays
-    expect(Nav.snapshot()).toEqual([{ name: '/page', kind: 'page' }]);
-
-    const again = showFullScreenDialog();
-    expect(again.close()).toBe(true);
-    expect(Nav.snapshot()).toEqual([{ name: '/page', kind: 'page' }]);
+    expect(ui.veils).toEqual([{ showing: true }]);
+    expect(veil.close()).toBe(true);
+    expect(veil.close()).toBe(false);
   });
 });

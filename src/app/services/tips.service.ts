@@ -1,7 +1,7 @@
-import { defineAsyncComponent } from 'vue';
+import { AppUi, type VeilHandle } from '@/app/core/app-ui';
+import { container } from '@/app/core/container';
 import { eventBus } from '@/app/core/event-bus';
 import { log } from '@/app/core/log';
-import { Nav, type NavPromise } from '@/app/core/navigator';
 import { HideTipsEvent, ShowTipsEvent, TipsType } from '@/app/data/events';
 
 /**
@@ -35,13 +35,11 @@ export class TipsService {
   }
 }
 
-const PaymentCheckVeil = defineAsyncComponent(() => import('@/app/components/PaymentCheckVeil.vue'));
-
 /**
  * Puts up the blocking "正在检测支付结果" veil while a payment's outcome is asked for. A tap does
  * not close it. Close it with the returned handle's `close()`, which removes this veil only while
  * it is still on the stack, so it never closes a page or another dialog in its place.
  */
-export function showFullScreenDialog(): NavPromise<void> {
-  return Nav.veil<void>(PaymentCheckVeil, {}, 'FullScreenDialog');
+export function showFullScreenDialog(): VeilHandle {
+  return container.find(AppUi).paymentVeil();
 }

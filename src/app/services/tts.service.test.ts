@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
-import { RecordingSpeechEngine } from '@/platform/speech/recording';
+import { FakeSpeechEngine } from '@/platform/speech/fake';
 import { TtsService } from './tts.service';
 
 describe('TtsService', () => {
-  let engine: RecordingSpeechEngine;
+  let engine: FakeSpeechEngine;
 
   beforeEach(() => {
     vi.useFakeTimers();
     clearLog();
-    engine = new RecordingSpeechEngine(1000);
+    engine = new FakeSpeechEngine(1000);
   });
 
   afterEach(() => {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import { MetaResponse } from '@/app/data/models';
-import { resetSnackbars, snackbarHistory } from '@/app/services/snackbar';
-import { RecordingUrlLauncher } from '@/platform/url-launcher/fake';
-import { VersionCheckService, type UpdateDialog } from './version-check.service';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
+import {
+  updateDialog as updateDialogTexts,
+  VersionCheckService,
+  type UpdateDialog,
+} from './version-check.service';
 
 const UPDATE_URL = 'https://makers.example/velmor_taste/landing.html';
 
@@ -27,7 +31,8 @@ const withServerVersion = (v: string) => meta([{ chn: 'velt', configs: [{ key: '
 let appVersion: string;
 let dialogs: UpdateDialog[];
 let answer: boolean;
-let launcher: RecordingUrlLauncher;
+let launcher: FakeUrlLauncher;
+let ui: FakeAppUi;
 
 function makeService(): VersionCheckService {
   return new VersionCheckService({
@@ -38,6 +43,7 @@ function makeService(): VersionCheckService {
     },
     urlLauncher: () => launcher,
     updatePageUrl: UPDATE_URL,
+    ui,
   });
 }
 
@@ -45,14 +51,13 @@ beforeEach(() => {
   appVersion = '1.2.0+15';
   dialogs = [];
   answer = false;
-  launcher = new RecordingUrlLauncher();
+  launcher = new FakeUrlLauncher();
   clearLog();
-  resetSnackbars();
+  ui = new FakeAppUi();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetSnackbars();
 });
 
 describe('_compareVersions', () => {
@@ -152,10 +157,10 @@ describe('update page', () => {
   });
 
   it.each([
-    ['no application takes the address', (l: RecordingUrlLauncher) => (l.openable = () => false)],
+    ['no application takes the address', (l: FakeUrlLauncher) => (l.openable = () => false)],
     [
       'the window is blocked',
-      (l: RecordingUrlLauncher) => {
+      (l: FakeUrlLauncher) => {
         l.canOpen = async () => true;
         l.open = async () => false;
       },
@@ -165,7 +170,7 @@ describe('update page', () => {
     await makeService()._goToUpdate();
     expect(logLines()).toContain('无法打开更新链接: ' + UPDATE_URL);
     expect(logLines()).not.toContain('成功打开更新链接');
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.position])).toEqual([
       ['提示', '无法打开更新链接，请手动访问应用商店', 'bottom'],
     ]);
   });
@@ -174,8 +179,21 @@ describe('update page', () => {
     launcher.error = new Error('launcher gone');
     await makeService()._goToUpdate();
     expect(logLines()).toContain('打开更新链接失败: Error: launcher gone');
-    expect(snackbarHistory().map((s) => [s.title, s.message, s.position])).toEqual([
+    expect(ui.snackbars.map((s) => [s.title, s.message, s.position])).toEqual([
       ['错误', '打开更新链接时发生错误', 'bottom'],
     ]);
+  });
+});
+
+describe('the update dialog on the screen', () => {
+  it('asks through the UI, and a tap outside does not close it', async () => {
+    const service = new VersionCheckService({ urlLauncher: () => launcher, updatePageUrl: UPDATE_URL, ui });
+    const shown = service._showUpdateDialog('1.3.0');
+    expect(ui.confirms.map((c) => c.options)).toEqual([
+      { ...updateDialogTexts('1.3.0'), dismissible: false },
+    ]);
+    await ui.confirms[0]!.answer(true);
+    await shown;
+    expect(launcher.launched).toEqual([UPDATE_URL]);
   });
 });

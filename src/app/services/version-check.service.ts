@@ -1,8 +1,7 @@
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
 import { log } from '@/app/core/log';
-import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import type { ChannelMetaConfig, MetaResponse } from '@/app/data/models';
-import { showSnackbar } from '@/app/services/snackbar';
 import { AppConstants, compareVersions, extractMainVersion } from '@/app/utils/app-constants';
 import { config } from '@/app/utils/config';
 import { platform } from '@/platform';
@@ -28,15 +27,22 @@ export interface VersionCheckDeps {
   urlLauncher: () => UrlLauncherPort;
   clock: Clock;
   updatePageUrl: string;
+  /** The screens: the snackbar, and the dialog unless `confirm` is given. */
+  ui: Pick<AppUi, 'snackbar' | 'confirm'>;
 }
 
-const defaults = (): VersionCheckDeps => ({
-  appVersion: () => AppConstants.getAppVersion(),
-  confirm: (d) => confirmDialog({ ...d, dismissible: false }),
-  urlLauncher: () => platform.urlLauncher(),
-  clock: systemClock,
-  updatePageUrl: config.updatePageUrl,
-});
+function withDefaults(d: Partial<VersionCheckDeps>): VersionCheckDeps {
+  const ui = d.ui ?? registeredUi();
+  return {
+    appVersion: () => AppConstants.getAppVersion(),
+    confirm: (dialog) => ui.confirm({ ...dialog, dismissible: false }),
+    urlLauncher: () => platform.urlLauncher(),
+    clock: systemClock,
+    updatePageUrl: config.updatePageUrl,
+    ...d,
+    ui,
+  };
+}
 
 export function updateDialog(version: string): UpdateDialog {
   return {
@@ -57,7 +63,7 @@ export class VersionCheckService {
   private readonly timers = new Set<TimerHandle>();
 
   constructor(deps: Partial<VersionCheckDeps> = {}) {
-    this.deps = { ...defaults(), ...deps };
+    this.deps = withDefaults(deps);
   }
 
   /** Never fails. */
@@ -144,7 +150,7 @@ export class VersionCheckService {
         log('成功打开更新链接');
       } else {
         log('无法打开更新链接: ' + url);
-        showSnackbar({
+        this.deps.ui.snackbar({
           title: '提示',
           message: '无法打开更新链接，请手动访问应用商店',
           tone: 'refused',
@@ -153,7 +159,12 @@ export class VersionCheckService {
       }
     } catch (e) {
       log('打开更新链接失败: ' + errorText(e));
-      showSnackbar({ title: '错误', message: '打开更新链接时发生错误', tone: 'failure', position: 'bottom' });
+      this.deps.ui.snackbar({
+        title: '错误',
+        message: '打开更新链接时发生错误',
+        tone: 'failure',
+        position: 'bottom',
+      });
     }
   }
 

@@ -1,41 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '@/app/core/log';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearLog, logLines } from '@/shared/log';
 import { AudioManager } from './audio-manager';
-import { playedSounds } from './port';
+import { FakeAudioPlayer } from './fake';
 import { RecordingAudioPlayer } from './recording';
 
 describe('AudioManager', () => {
-  let player: RecordingAudioPlayer;
+  let player: FakeAudioPlayer;
+  let recording: RecordingAudioPlayer;
+  let audio: AudioManager;
 
   beforeEach(() => {
     clearLog();
-    playedSounds.length = 0;
-    player = new RecordingAudioPlayer();
-    AudioManager.usePlayer(() => player);
+    player = new FakeAudioPlayer();
+    recording = new RecordingAudioPlayer(player);
+    audio = new AudioManager(() => recording);
   });
 
-  afterEach(() => {
-    AudioManager.usePlayer(() => new RecordingAudioPlayer());
-  });
-
-  it('plays each sound from its start on the one shared player, in call order', async () => {
-    await Promise.all([AudioManager.playMsg(), AudioManager.playMsg(), AudioManager.playDing()]);
+  it('plays each sound from its start on its one player, in call order', async () => {
+    await Promise.all([audio.playMsg(), audio.playMsg(), audio.playDing()]);
     expect(player.played).toEqual(['msg', 'msg', 'ding']);
-    expect(playedSounds).toEqual([
+    expect(recording.played).toEqual([
       { sound: 'msg', ok: true },
       { sound: 'msg', ok: true },
       { sound: 'ding', ok: true },
     ]);
     expect(logLines().filter((l) => l === 'AudioManager: 音频文件加载成功')).toHaveLength(1);
-    expect(AudioManager.instance.isInitialized).toBe(true);
+    expect(audio.isInitialized).toBe(true);
   });
 
   it('logs a sound that cannot be played, and fails the call when its file cannot be set', async () => {
     player.failPlay.add('ding');
-    await expect(AudioManager.playDing()).resolves.toBeUndefined();
+    await expect(audio.playDing()).resolves.toBeUndefined();
     expect(logLines()).toContain('AudioManager: 播放失败 - Error: cannot play sound ding');
 
     player.failSource.add('msg');
-    await expect(AudioManager.playMsg()).rejects.toThrow('cannot load sound msg');
+    await expect(audio.playMsg()).rejects.toThrow('cannot load sound msg');
+    // The recorder keeps the failed play; a sound that could not be set was never played.
+    expect(recording.played).toEqual([{ sound: 'ding', ok: false, error: 'Error: cannot play sound ding' }]);
   });
 });

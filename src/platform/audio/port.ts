@@ -16,20 +16,3 @@ export interface AudioPlayer {
   /** Starts playing the source; resolves once playing has begun, rejects when it cannot. */
   play(): Promise<void>;
 }
-
-/** What a player was asked to play, kept for the browser tests. */
-export interface PlayRecord {
-  sound: SoundName;
-  ok: boolean;
-  error?: string;
-}
-
-const KEEP = 500;
-
-/** Play attempts of every player in this page, oldest first (bounded). */
-export const playedSounds: PlayRecord[] = [];
-
-export function recordPlay(entry: PlayRecord): void {
-  playedSounds.push(entry);
-  if (playedSounds.length > KEEP) playedSounds.splice(0, playedSounds.length - KEEP);
-}

@@ -1,34 +1,52 @@
-import { recordPlay, type AudioPlayer, type SoundAsset, type SoundName } from './port';
+import type { AudioPlayer, SoundAsset, SoundName } from './port';
+
+/** One play asked of the player: which sound, and whether it began. */
+export interface PlayRecord {
+  sound: SoundName;
+  ok: boolean;
+  error?: string;
+}
+
+const KEEP = 500;
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
 
 /**
- * A player without sound output: it keeps the player's contract (a source must be set before
- * seeking or playing; a new source replaces the old) and records each sound it plays. Tests can
- * make a source or a play fail.
+ * A player that plays through another and keeps every play attempt, oldest first (the last 500):
+ * the browser tests read what the app played.
  */
 export class RecordingAudioPlayer implements AudioPlayer {
-  readonly played: SoundName[] = [];
-  readonly failSource = new Set<SoundName>();
-  readonly failPlay = new Set<SoundName>();
+  readonly played: PlayRecord[] = [];
   private current: SoundAsset | null = null;
+
+  constructor(private readonly inner: AudioPlayer) {}
 
   async setSource(asset: SoundAsset): Promise<void> {
     this.current = null;
-    if (this.failSource.has(asset.name)) throw new Error(`cannot load sound ${asset.name}`);
+    await this.inner.setSource(asset);
     this.current = asset;
   }
 
-  async seekToStart(): Promise<void> {
-    if (!this.current) throw new Error('no sound source set');
+  seekToStart(): Promise<void> {
+    return this.inner.seekToStart();
   }
 
   async play(): Promise<void> {
     const asset = this.current;
-    if (!asset) throw new Error('no sound source set');
-    if (this.failPlay.has(asset.name)) {
-      recordPlay({ sound: asset.name, ok: false, error: 'play failed' });
-      throw new Error(`cannot play sound ${asset.name}`);
+    if (!asset) return this.inner.play();
+    try {
+      await this.inner.play();
+      this.record({ sound: asset.name, ok: true });
+    } catch (err) {
+      this.record({ sound: asset.name, ok: false, error: describe(err) });
+      throw err;
     }
-    this.played.push(asset.name);
-    recordPlay({ sound: asset.name, ok: true });
+  }
+
+  private record(entry: PlayRecord): void {
+    this.played.push(entry);
+    if (this.played.length > KEEP) this.played.splice(0, this.played.length - KEEP);
   }
 }

@@ -1,10 +1,6 @@
-import { recordPlay, type AudioPlayer, type SoundAsset } from './port';
+import type { AudioPlayer, SoundAsset } from './port';
 
 const LOAD_TIMEOUT_MS = 5000;
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 /** The player of the browser and the Android web view: one `HTMLAudioElement`. */
 export class WebAudioPlayer implements AudioPlayer {
@@ -52,14 +48,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    const asset = this.current;
-    if (!asset) throw new Error('no sound source set');
-    try {
-      await this.el.play();
-      recordPlay({ sound: asset.name, ok: true });
-    } catch (err) {
-      recordPlay({ sound: asset.name, ok: false, error: describe(err) });
-      throw err;
-    }
+    if (!this.current) throw new Error('no sound source set');
+    await this.el.play();
   }
 }

@@ -1,4 +1,4 @@
-import { log } from '@/app/core/log';
+import { log } from '@/shared/log';
 import { browserStore, type KeyValueStore } from '../permissions/key-value';
 import { WebNotificationPermission } from '../permissions/web-notification';
 import {

@@ -15,6 +15,15 @@ export interface FakeImage {
   height: number;
 }
 
+/** The text of the QR code in a picture, read as from a camera frame; null when it holds none. */
+export function readQrCode(image: FakeImage): string | null {
+  const pixels =
+    image.data instanceof Uint8ClampedArray
+      ? image.data
+      : new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  return jsQR(pixels, image.width, image.height)?.data ?? null;
+}
+
 /**
  * A camera scanner for tests. A test feeds it a code text, a whole frame, or a picture, which is
  * decoded with jsQR the way a camera frame would be; frames reach the listeners only while the
@@ -48,24 +57,21 @@ export class FakeCameraScanner extends CameraScannerBase {
     this.calls.push('dispose');
   }
 
-  feedCode(text: string, format = 'qrCode'): void {
-    this.deliver([{ rawValue: text, format }]);
+  /** A frame holding one code; true when it reached the listeners (running, and not held back by the rate). */
+  feedCode(text: string, format = 'qrCode'): boolean {
+    return this.deliver([{ rawValue: text, format }]);
   }
 
-  feedFrame(codes: ScannedCode[]): void {
-    this.deliver(codes);
+  feedFrame(codes: ScannedCode[]): boolean {
+    return this.deliver(codes);
   }
 
   /** Decodes the picture; yields the text found (also delivered), or null when it holds no QR code. */
   feedImage(image: FakeImage): string | null {
-    const pixels =
-      image.data instanceof Uint8ClampedArray
-        ? image.data
-        : new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
-    const found = jsQR(pixels, image.width, image.height);
-    if (!found) return null;
-    this.deliver([{ rawValue: found.data, format: 'qrCode' }]);
-    return found.data;
+    const text = readQrCode(image);
+    if (text === null) return null;
+    this.deliver([{ rawValue: text, format: 'qrCode' }]);
+    return text;
   }
 }
 

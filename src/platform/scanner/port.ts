@@ -212,21 +212,25 @@ export abstract class CameraScannerBase implements CameraScanner {
     return () => this.errorListeners.delete(listener);
   }
 
-  /** The adapter hands every decoded frame here; delivery follows `detectionSpeed`. */
-  protected deliver(codes: ScannedCode[]): void {
-    if (!this.running || this.disposed || codes.length === 0) return;
+  /**
+   * The adapter hands every decoded frame here; delivery follows `detectionSpeed`. True when the
+   * frame reached the listeners.
+   */
+  protected deliver(codes: ScannedCode[]): boolean {
+    if (!this.running || this.disposed || codes.length === 0) return false;
     const speed = this.options.detectionSpeed;
     if (speed === 'normal') {
       const t = this.now();
-      if (t - this.lastDelivered < NORMAL_INTERVAL_MS) return;
+      if (t - this.lastDelivered < NORMAL_INTERVAL_MS) return false;
       this.lastDelivered = t;
     } else if (speed === 'noDuplicates') {
       const key = codes.map((c) => `${c.format}\u0000${c.rawValue ?? ''}`).join('\u0001');
-      if (key === this.lastKey) return;
+      if (key === this.lastKey) return false;
       this.lastKey = key;
     }
     const frame = codes.map((c) => ({ ...c }));
     for (const l of [...this.detectListeners]) l(frame);
+    return true;
   }
 
   private assertUsable(): void {

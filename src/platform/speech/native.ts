@@ -1,11 +1,5 @@
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import {
-  defaultVoiceSettings,
-  recordSpoken,
-  type SpeechEngine,
-  type SpeechHandlers,
-  type VoiceSettings,
-} from './port';
+import { defaultVoiceSettings, type SpeechEngine, type SpeechHandlers, type VoiceSettings } from './port';
 
 const noHandlers: SpeechHandlers = { onStart() {}, onComplete() {}, onError() {} };
 
@@ -47,7 +41,6 @@ export class NativeSpeechEngine implements SpeechEngine {
     const id = ++this.utterance;
     const { lang, rate, volume, pitch } = this.settings;
     const done = TextToSpeech.speak({ text, lang, rate: rate * 2, volume, pitch, category: 'playback' });
-    recordSpoken(text);
     this.handlers.onStart();
     done.then(
       () => {

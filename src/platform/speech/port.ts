@@ -21,16 +21,6 @@ export interface SpeechEngine {
   stop(): Promise<void>;
 }
 
-const KEEP = 500;
-
-/** Texts handed to an engine in this page, oldest first (bounded), for the browser tests. */
-export const spokenTexts: string[] = [];
-
-export function recordSpoken(text: string): void {
-  spokenTexts.push(text);
-  if (spokenTexts.length > KEEP) spokenTexts.splice(0, spokenTexts.length - KEEP);
-}
-
 /** Settings kept by an engine until the next text is spoken. */
 export interface VoiceSettings {
   lang: string;

@@ -1,72 +1,43 @@
-import { recordSpoken, type SpeechEngine, type SpeechHandlers } from './port';
+import type { SpeechEngine, SpeechHandlers } from './port';
 
-const noHandlers: SpeechHandlers = { onStart() {}, onComplete() {}, onError() {} };
+const KEEP = 500;
 
 /**
- * An engine without sound output: it records each text it accepts, reports the start at once
- * and the end after `speakMs` (or when `finish` is called), as an engine would. Tests can make
- * the set-up or a text fail.
+ * An engine that speaks through another and keeps every text it accepted, oldest first (the last
+ * 500): the browser tests read what the app said.
  */
 export class RecordingSpeechEngine implements SpeechEngine {
   readonly spoken: string[] = [];
-  readonly settings: Array<[string, string | number]> = [];
-  failSetup = false;
-  failSpeak = false;
-  private handlers: SpeechHandlers = noHandlers;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private speaking = false;
 
-  constructor(private readonly speakMs: number | null = 200) {}
-
-  private async set(name: string, value: string | number): Promise<void> {
-    if (this.failSetup) throw new Error('speech engine unavailable');
-    this.settings.push([name, value]);
-  }
+  constructor(private readonly inner: SpeechEngine) {}
 
   setLanguage(lang: string): Promise<void> {
-    return this.set('language', lang);
+    return this.inner.setLanguage(lang);
   }
 
   setSpeechRate(rate: number): Promise<void> {
-    return this.set('rate', rate);
+    return this.inner.setSpeechRate(rate);
   }
 
   setVolume(volume: number): Promise<void> {
-    return this.set('volume', volume);
+    return this.inner.setVolume(volume);
   }
 
   setPitch(pitch: number): Promise<void> {
-    return this.set('pitch', pitch);
+    return this.inner.setPitch(pitch);
   }
 
   setHandlers(handlers: SpeechHandlers): void {
-    this.handlers = handlers;
-  }
-
-  get isSpeaking(): boolean {
-    return this.speaking;
+    this.inner.setHandlers(handlers);
   }
 
   async speak(text: string): Promise<void> {
-    if (this.failSpeak) throw new Error('speech engine refused the text');
+    await this.inner.speak(text);
     this.spoken.push(text);
-    recordSpoken(text);
-    this.speaking = true;
-    this.handlers.onStart();
-    clearTimeout(this.timer);
-    if (this.speakMs !== null) this.timer = setTimeout(() => this.finish(), this.speakMs);
+    if (this.spoken.length > KEEP) this.spoken.splice(0, this.spoken.length - KEEP);
   }
 
-  /** Ends the current text as the engine would when it has been spoken. */
-  finish(): void {
-    if (!this.speaking) return;
-    this.speaking = false;
-    clearTimeout(this.timer);
-    this.handlers.onComplete();
-  }
-
-  async stop(): Promise<void> {
-    clearTimeout(this.timer);
-    this.speaking = false;
+  stop(): Promise<void> {
+    return this.inner.stop();
   }
 }

@@ -1,10 +1,4 @@
-import {
-  defaultVoiceSettings,
-  recordSpoken,
-  type SpeechEngine,
-  type SpeechHandlers,
-  type VoiceSettings,
-} from './port';
+import { defaultVoiceSettings, type SpeechEngine, type SpeechHandlers, type VoiceSettings } from './port';
 
 const noHandlers: SpeechHandlers = { onStart() {}, onComplete() {}, onError() {} };
 
@@ -76,7 +70,6 @@ export class WebSpeechEngine implements SpeechEngine {
     };
     this.current = u;
     synth.speak(u);
-    recordSpoken(text);
   }
 
   async stop(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { UrlLauncherPort } from './port';
 
-/** Recording stand-in for tests and the e2e hooks: keeps every address it was asked to open. */
-export class RecordingUrlLauncher implements UrlLauncherPort {
+/** A launcher for tests: opens nothing, and keeps every address it was asked about and opened. */
+export class FakeUrlLauncher implements UrlLauncherPort {
   readonly launched: string[] = [];
   readonly asked: string[] = [];
   /** Which addresses some application would take; all by default. */

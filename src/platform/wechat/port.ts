@@ -92,13 +92,3 @@ export abstract class WeChatClientBase implements WeChatClient {
     }
   }
 }
-
-const KEEP = 200;
-
-/** Payment requests handed to a WeChat stand-in in this page, oldest first (bounded), for the browser tests. */
-export const payRequests: WeChatPayRequest[] = [];
-
-export function recordPayRequest(request: WeChatPayRequest): void {
-  payRequests.push({ ...request });
-  if (payRequests.length > KEEP) payRequests.splice(0, payRequests.length - KEEP);
-}

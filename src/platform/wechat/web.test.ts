@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { payRequests, type WeChatPayRequest, type WeChatResponse } from './port';
+import type { WeChatPayRequest, WeChatResponse } from './port';
+import { RecordingWeChat } from './recording';
 import { showPaySheet, WebWeChatStandIn } from './web';
 
 const request: WeChatPayRequest = {
@@ -13,8 +14,9 @@ const request: WeChatPayRequest = {
   sign: 'SIGN',
 };
 
+/** A registered client of the stand-in, seen through the recorder the browser tests read. */
 async function registered() {
-  const sdk = new WebWeChatStandIn();
+  const sdk = new RecordingWeChat(new WebWeChatStandIn());
   const client = sdk.createClient();
   const other = sdk.createClient();
   const got: WeChatResponse[] = [];
@@ -38,14 +40,14 @@ const choose = (outcome: string) =>
 
 afterEach(() => {
   document.body.innerHTML = '';
-  payRequests.length = 0;
 });
 
 describe('the WeChat stand-in', () => {
   it('refuses a payment before the app is registered, and a registration without an app id', async () => {
-    const sdk = new WebWeChatStandIn();
+    const sdk = new RecordingWeChat(new WebWeChatStandIn());
     const client = sdk.createClient();
     expect(await client.pay(request)).toBe(false);
+    expect(sdk.payRequests).toEqual([]); // WeChat did not take it
     expect(
       await client.registerApp({
         appId: ' ',
@@ -64,10 +66,10 @@ describe('the WeChat stand-in', () => {
   ])(
     'answers the choice "%s" on the pay sheet through every client, after the sheet has gone',
     async (outcome, errCode, errStr) => {
-      const { client, got, seenByOther } = await registered();
+      const { sdk, client, got, seenByOther } = await registered();
       expect(await client.pay(request)).toBe(true);
       expect(sheet()?.textContent).toContain('模拟支付');
-      expect(payRequests).toEqual([request]);
+      expect(sdk.payRequests).toEqual([request]);
       choose(outcome);
       expect(sheet()).toBeNull();
       expect(got).toEqual([]);

@@ -1,5 +1,4 @@
 import {
-  recordPayRequest,
   WeChatClientBase,
   WX_ERR_COMMON,
   WX_ERR_USER_CANCEL,
@@ -62,7 +61,6 @@ export class WebWeChatStandIn implements WeChatSdk {
   /** @internal */
   async pay(request: WeChatPayRequest): Promise<boolean> {
     if (!this.installed || this.registeredAppId === undefined) return false;
-    recordPayRequest(request);
     const broken =
       request.appId !== this.registeredAppId ||
       !Number.isInteger(request.timeStamp) ||

@@ -5,8 +5,8 @@ import { Container } from '@/app/core/container';
 import { Navigator } from '@/app/core/navigator';
 import { UserProfileItem } from '@/app/data/models/account';
 import { CityMainResponse2, CustomerMerchantOptionListResponse } from '@/app/data/models/city';
-import { profileJson } from '@/app/services/session.fixture';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import { profileJson } from '@/app/services/session-test-kit';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { CityController, type CityApi, type CitySession } from './city.controller';
 import type { ConsentDialogs } from './consent';
 

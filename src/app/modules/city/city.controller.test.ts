@@ -5,7 +5,8 @@ import { clearLog, logLines } from '@/app/core/log';
 import { Trigger } from '@/app/data/events';
 import { CityMainResponse2, CustomerMerchantOptionListResponse } from '@/app/data/models/city';
 import { SelectMerchantParam } from '@/app/data/route-args';
-import { onAvatatterTap, watchChatMessages } from '@/app/components/relation-panel';
+import { onAvatatterTap } from '@/app/components/relation-panel';
+import { watchChatMessages } from './chat-red-dots';
 import { NetworkException } from '@/sdk/errors';
 import { CityPage } from './city-page';
 import { cityFixture, fakeConsent, mainJson, planJson, signedInProfile } from './city-test-kit';
@@ -129,6 +130,56 @@ describe('loading the city', () => {
 
     expect(controller.cityName.value).toBe('上海');
     expect(controller.activities.value).toEqual([]);
+  });
+
+  it('another city empties the page until its own answers arrive; a late answer of the old one never lands', async () => {
+    const { controller, backend } = cityFixture();
+    await controller.loadData();
+    await vi.waitFor(() => expect(controller.dailyPlanReady.value).toBe(true));
+    expect(controller.merchants.value).toHaveLength(1);
+
+    // 杭州's answers are on their way when the user switches to 上海
+    const lateMain = deferred<CityMainResponse2>();
+    const latePlan = deferred<CustomerMerchantOptionListResponse>();
+    backend.next.plan = () => latePlan.promise;
+    void controller.loadDailyPlan();
+    backend.next.main = () => lateMain.promise;
+    void controller.loadData();
+    controller.cityId.value = 'sh';
+    // nothing of 杭州 is shown any more, and the panel waits instead of saying it is empty
+    expect(controller.merchants.value).toEqual([]);
+    expect(controller.activities.value).toEqual([]);
+    expect(controller.dailyPlan.value).toEqual([]);
+    expect(controller.dailyPlanPending.value).toBe(true);
+
+    const shanghai = deferred<CityMainResponse2>();
+    backend.next.main = () => shanghai.promise;
+    backend.next.plan = CustomerMerchantOptionListResponse.fromJson({ list: [null], ts: 1 });
+    const loading = controller.loadData();
+    lateMain.resolve(CityMainResponse2.fromJson(mainJson));
+    latePlan.resolve(CustomerMerchantOptionListResponse.fromJson(planJson));
+    await settle();
+    expect(controller.merchants.value).toEqual([]);
+    expect(controller.activities.value).toEqual([]);
+    expect(controller.dailyPlan.value.every((slot) => slot === null)).toBe(true);
+
+    shanghai.resolve(CityMainResponse2.fromJson({ ...mainJson, name: '上海', article_list: [] }));
+    await loading;
+    await vi.waitFor(() => expect(controller.dailyPlanPending.value).toBe(false));
+    expect(controller.cityName.value).toBe('上海');
+    expect(controller.dailyPlan.value).toEqual([null]);
+    expect(backend.calls.plan.slice(-3)).toEqual(['hz', 'sh', 'sh']);
+  });
+
+  it('the daily plan counts as pending before its first answer, and no longer after a failed one', async () => {
+    const { controller, backend } = cityFixture();
+    expect(controller.dailyPlanPending.value).toBe(true);
+    backend.next.plan = new NetworkException('断网');
+    await controller.loadDailyPlan();
+    expect(controller.dailyPlanPending.value).toBe(false);
+    // the same city chosen again keeps what it shows
+    controller.cityId.value = 'hz';
+    expect(controller.dailyPlanPending.value).toBe(false);
   });
 
   it('rebuilds the page without a request', () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef, triggerRef } from 'vue';
+import { computed, ref, shallowRef, triggerRef, watch } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { codeForLog, log } from '@/app/core/log';
@@ -16,7 +16,7 @@ import { SelectMerchantParam } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';
@@ -59,6 +59,13 @@ export class CityController extends Controller {
   /** One entry per slot; null is an empty slot. */
   readonly dailyPlan = shallowRef<ReadonlyArray<CustomerMerchantItem | null>>([]);
   readonly dailyPlanLoading = ref(false);
+  /** The daily plan of the city shown has been answered (or its request has failed). */
+  readonly dailyPlanReady = ref(false);
+  /**
+   * The panel waits for the daily plan: while its request runs, and until the first answer for
+   * the city shown, so that it never shows its empty text before it knows.
+   */
+  readonly dailyPlanPending = computed(() => this.dailyPlanLoading.value || !this.dailyPlanReady.value);
   readonly cityId = ref('');
   readonly cityName = ref('');
   /** The signed-in user has a login password (the security settings page sets it after one is set). */
@@ -86,6 +93,15 @@ export class CityController extends Controller {
     this._snackbar = deps.snackbar ?? showSnackbar;
     this._consent = deps.consent ?? defaultConsent;
     this._scanner = deps.scanner ?? (() => container.find(DelayedQRScannerService));
+    // Another city: nothing of the one before stays on the page until the new city's answers come.
+    this.addDisposer(watch(this.cityId, () => this.forgetCityData(), { flush: 'sync' }));
+  }
+
+  private forgetCityData(): void {
+    this.merchants.value = [];
+    this.activities.value = [];
+    this.dailyPlan.value = [];
+    this.dailyPlanReady.value = false;
   }
 
   // ---- loading ----
@@ -123,10 +139,13 @@ export class CityController extends Controller {
     try {
       const response = await this.apiService.dailyPlan(cityId);
       log('获取每日计划数据成功: ' + JSON.stringify(CustomerMerchantOptionListResponse.toJson(response)));
-      if (cityId === this.cityId.value) this.dailyPlan.value = response.list;
-      else log(`丢弃城市 ${cityId} 的每日计划: 当前城市 ${this.cityId.value}`);
+      if (cityId === this.cityId.value) {
+        this.dailyPlan.value = response.list;
+        this.dailyPlanReady.value = true;
+      } else log(`丢弃城市 ${cityId} 的每日计划: 当前城市 ${this.cityId.value}`);
     } catch (e) {
       log('获取每日计划数据失败: ' + errorText(e));
+      if (cityId === this.cityId.value) this.dailyPlanReady.value = true;
     } finally {
       this.dailyPlanLoading.value = false;
     }
@@ -169,6 +188,7 @@ export class CityController extends Controller {
       this.activities,
       this.dailyPlan,
       this.dailyPlanLoading,
+      this.dailyPlanReady,
       this.cityId,
       this.cityName,
       this.hasPass,

@@ -1,4 +1,4 @@
-import { firstLaunchConsent } from '@/app/utils/user-agreement-dialog';
+import { firstLaunchConsent } from '@/app/modules/agreement/user-agreement-dialog';
 
 /**
  * The first-launch consent as the city page uses it: the two flags and the agreement dialog.

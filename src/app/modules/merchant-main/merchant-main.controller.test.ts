@@ -9,7 +9,7 @@ import { LatestOrderResponse } from '@/app/data/models/ordering';
 import { PaymentArguments, SelectMerchantParam } from '@/app/data/route-args';
 import type { RouteDef } from '@/app/routes/route';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
-import type { SnackbarOptions } from '@/app/services/snackbar';
+import type { SnackbarOptions } from '@/app/core/snackbar';
 import { HttpStatusException } from '@/sdk/errors';
 import { CouponPurchaseController, purchaseValidityText } from './coupon-purchase.controller';
 import { MerchantMainController, type MerchantMainApi } from './merchant-main.controller';

@@ -11,7 +11,7 @@ import { MapNavigationSheet } from '@/app/components/map-navigation';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
-import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { config } from '@/app/utils/config';
 import { errorText } from '@/sdk/errors';
 import { CouponPurchaseController } from './coupon-purchase.controller';

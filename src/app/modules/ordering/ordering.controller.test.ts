@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import type { SkuResponse } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
-import { carrier, recordingUi, type RecordingUi } from '@/app/services/cart/cart-test-kit';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { carrier } from '@/app/services/cart/cart-test-kit';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { NetworkException } from '@/sdk/errors';
 import { OrderingController, type MenuEntry } from './ordering.controller';
@@ -16,11 +17,11 @@ import {
 } from './ordering-dialogs';
 import { combo, menu, skuItem } from './ordering-test-kit';
 
-let ui: RecordingUi;
+let ui: FakeAppUi;
 let cart: ShoppingCartService;
 
 beforeEach(() => {
-  ui = recordingUi();
+  ui = new FakeAppUi();
   cart = new ShoppingCartService({
     ui,
     api: () => ({ createGroupOrder: () => Promise.reject(new Error('unused')) }),

@@ -1,12 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
+import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { CouponItem, RelationItem, type SkuItem, type SkuResponse, type SkuTagItem } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
-import type { CartUi } from '@/app/services/cart/cart-ui';
-import { defaultCartUi } from '@/app/services/cart/default-cart-ui';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { errorText } from '@/sdk/errors';
 import {
@@ -33,7 +32,7 @@ export interface OrderingDeps {
   cart?: ShoppingCartService;
   /** Looked up when the menu loads. */
   api?: () => MenuApi | Promise<MenuApi>;
-  ui?: Pick<CartUi, 'snackbar'>;
+  ui?: Pick<AppUi, 'snackbar'>;
   clock?: Clock;
   /** The route's argument map ("showDiningDialog", "skipDiningDialog"). */
   args?: unknown;
@@ -67,7 +66,7 @@ export class OrderingController extends Controller {
 
   readonly cart: ShoppingCartService;
   private readonly _api: () => MenuApi | Promise<MenuApi>;
-  private readonly _ui: Pick<CartUi, 'snackbar'>;
+  private readonly _ui: Pick<AppUi, 'snackbar'>;
   private readonly _clock: Clock;
   private readonly _args: unknown;
   private readonly _host: DialogHost;
@@ -79,7 +78,7 @@ export class OrderingController extends Controller {
     super();
     this.cart = deps.cart ?? container.find(ShoppingCartService);
     this._api = deps.api ?? defaultMenuApi;
-    this._ui = deps.ui ?? defaultCartUi;
+    this._ui = deps.ui ?? registeredUi();
     this._clock = deps.clock ?? systemClock;
     this._args = deps.args;
     this._host = {

@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/app/core/event-bus';
 import { clearLog, logLines } from '@/app/core/log';
 import { PageResume } from '@/app/data/events';
 import { LoginResponse } from '@/app/data/models/account';
 import { MetaResponse } from '@/app/data/models/meta';
-import { profileJson } from '@/app/services/session.fixture';
+import { profileJson } from '@/app/services/session-test-kit';
 import { MemoryKeyValueStore } from '@/platform/preferences/memory';
 import { Preferences } from '@/platform/preferences/preferences';
-import { NetworkException, UnauthorizedException } from '@/sdk/errors';
-import { INITED, SplashController } from './splash.controller';
+import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
+import { INITED, RETRY_INTERVAL_MS, SplashController } from './splash.controller';
 
 const meta = MetaResponse.fromJson({
   city_list: [{ city_id: 'sh', name: '上海', cover: '/c.png' }],
@@ -29,21 +29,24 @@ function setUp(options: { stored?: Record<string, string>; prefs?: Promise<Prefe
   };
   const api = {
     metaRequest: vi.fn(async () => (steps.push('metaRequest'), meta)),
-    getMyProfile: vi.fn(async () => (steps.push('getMyProfile'), login)),
+  };
+  // The session fetches the profile and stores it.
+  const session = {
+    fetchProfile: vi.fn(async () => (steps.push('fetchProfile (stores the profile)'), login)),
   };
   const controller = new SplashController({
     preferences: () => options.prefs ?? Preferences.load(store),
     api: () => api,
     meta: () => metaService,
     notifications: () => ({ init: () => void steps.push('notifications.init') }),
-    auth: () => ({ saveProfile: () => void steps.push('saveProfile') }),
+    auth: () => session,
     permissions: () => ({
       requestPermissionsAfterLogin: async () => void steps.push('requestPermissions'),
     }),
     openHome: () => steps.push(`openHome(INITED=${store.snapshot()[INITED]})`),
     bus,
   });
-  return { controller, steps, store, bus, api };
+  return { controller, steps, store, bus, api, session };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -58,9 +61,8 @@ describe('SplashController', () => {
     expect(steps).toEqual([
       'metaRequest',
       'setMeta(defaultCity=sh)',
-      'getMyProfile',
+      'fetchProfile (stores the profile)',
       'notifications.init',
-      'saveProfile',
       'requestPermissions',
       'openHome(INITED=true)',
     ]);
@@ -68,8 +70,8 @@ describe('SplashController', () => {
   });
 
   it('goes on as a guest when the profile cannot be had', async () => {
-    const { controller, steps, api } = setUp();
-    api.getMyProfile.mockRejectedValueOnce(new UnauthorizedException(401));
+    const { controller, steps, session } = setUp();
+    session.fetchProfile.mockRejectedValueOnce(new UnauthorizedException(401));
     controller.onInit();
     await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^openHome/));
     expect(steps).toEqual(['metaRequest', 'setMeta(defaultCity=sh)', 'openHome(INITED=true)']);
@@ -109,14 +111,76 @@ describe('SplashController', () => {
     expect(steps.filter((s) => s.startsWith('openHome'))).toHaveLength(1);
   });
 
-  it('an installation initialised before skips the retry on resume, even after a failed start-up', async () => {
-    const { controller, api, bus } = setUp({ stored: { [INITED]: 'true' } });
-    api.metaRequest.mockRejectedValue(new NetworkException());
+  it('an installation initialised before still tries a failed start-up again on resume', async () => {
+    const { controller, api, bus, steps } = setUp({ stored: { [INITED]: 'true' } });
+    api.metaRequest.mockRejectedValueOnce(new NetworkException());
     controller.onInit();
-    await vi.waitFor(() => expect(logLines().some((l) => l.startsWith('❌ Login check failed'))).toBe(true));
+    await vi.waitFor(() => expect(controller.metaFailed.value).toBe(true));
     bus.fire(new PageResume());
-    await flush();
-    expect(api.metaRequest).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^openHome/));
+    expect(api.metaRequest).toHaveBeenCalledTimes(2);
+    expect(controller.metaFailed.value).toBe(false);
+    controller.onClose();
+  });
+
+  describe('while the metadata request fails', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('says so, and tries again by itself every 5 s until the home page opens', async () => {
+      const { controller, api, steps } = setUp();
+      api.metaRequest
+        .mockRejectedValueOnce(new NetworkException())
+        .mockRejectedValueOnce(new HttpStatusException(503, undefined));
+      controller.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.metaFailed.value).toBe(true);
+      expect(controller.checking.value).toBe(false);
+      expect(logLines()).toContain('❌ Login check failed: NetworkException: 网络连接失败');
+
+      await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_MS - 1);
+      expect(api.metaRequest).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api.metaRequest).toHaveBeenCalledTimes(2);
+      expect(controller.metaFailed.value).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_MS);
+      expect(steps.at(-1)).toMatch(/^openHome/);
+      expect(controller.metaFailed.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(4 * RETRY_INTERVAL_MS);
+      expect(api.metaRequest).toHaveBeenCalledTimes(3);
+    });
+
+    it('"重试" tries at once, joining a try that runs, and the next automatic try waits 5 s again', async () => {
+      const { controller, api } = setUp();
+      api.metaRequest.mockRejectedValue(new NetworkException());
+      controller.onInit();
+      await vi.advanceTimersByTimeAsync(4000);
+      const retried = controller.retry();
+      expect(controller.checking.value).toBe(true);
+      void controller.retry();
+      await retried;
+      expect(api.metaRequest).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(RETRY_INTERVAL_MS - 1);
+      expect(api.metaRequest).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(api.metaRequest).toHaveBeenCalledTimes(3);
+      controller.onClose();
+    });
+
+    it('closing stops the tries', async () => {
+      const { controller, api } = setUp();
+      api.metaRequest.mockRejectedValue(new NetworkException());
+      controller.onInit();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.onClose();
+      await vi.advanceTimersByTimeAsync(10 * RETRY_INTERVAL_MS);
+      expect(api.metaRequest).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('waits for a slow preferences store before it marks INITED', async () => {

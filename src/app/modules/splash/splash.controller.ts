@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { eventBus, type EventBus } from '@/app/core/event-bus';
@@ -18,17 +20,21 @@ import { errorText } from '@/sdk/errors';
 /** Set once the splash's start-up requests have succeeded on this installation; never cleared. */
 export const INITED = 'INITED';
 export const HOME_ROUTE = '/home';
+/** While the metadata request fails, the splash tries again this often. */
+export const RETRY_INTERVAL_MS = 5000;
 
 export interface SplashControllerDeps {
   preferences: () => Promise<Preferences>;
-  api: () => Pick<ApiService, 'metaRequest' | 'getMyProfile'>;
+  api: () => Pick<ApiService, 'metaRequest'>;
   meta: () => Pick<MetaService, 'defaultCity' | 'setMeta'>;
   notifications: () => Pick<NotificationService, 'init'>;
-  auth: () => Pick<AuthService, 'saveProfile'>;
+  /** The session, which fetches and stores the signed-in user's profile. */
+  auth: () => Pick<AuthService, 'fetchProfile'>;
   permissions: () => Pick<PermissionService, 'requestPermissionsAfterLogin'>;
   /** Replaces the whole page stack with the home page, whose controller starts at once. */
   openHome: () => void;
   bus: EventBus;
+  clock: Clock;
 }
 
 /**
@@ -49,6 +55,7 @@ const defaults = (): SplashControllerDeps => ({
   permissions: () => container.find(PermissionService),
   openHome: openHomePage,
   bus: eventBus,
+  clock: systemClock,
 });
 
 /**
@@ -56,14 +63,23 @@ const defaults = (): SplashControllerDeps => ({
  * profile (asking a signed-in user for the notification permission), marks the installation as
  * initialised and opens the home page. It lives for the app's life: until the first start-up has
  * succeeded, every return to the foreground tries again.
+ *
+ * The splash never waits in silence: while the metadata request fails it says so ("网络连接失败")
+ * with a "重试" button, and tries again by itself every 5 s and at each return to the foreground,
+ * whatever "INITED" holds, until the requests succeed and the home page opens.
  */
 export class SplashController extends Controller {
   /** The preferences store; unset until it has been fetched after `onInit`. */
   refs: Preferences | undefined;
+  /** The last metadata request failed; the splash shows the failure and "重试". */
+  readonly metaFailed = ref(false);
+  /** The start-up requests are running. */
+  readonly checking = ref(false);
 
   private readonly deps: SplashControllerDeps;
   private refsLoading: Promise<Preferences> | undefined;
-  private checking: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private retryTimer: TimerHandle | undefined;
 
   constructor(deps: Partial<SplashControllerDeps> = {}) {
     super();
@@ -84,20 +100,50 @@ export class SplashController extends Controller {
   private onPageResume(): void {
     log('获取到页面恢复前台的消息');
     const inited = this.refs ? readFlag(this.refs, INITED) : null;
-    if (inited !== true) void this._checkLoginStatus();
+    if (inited !== true || this.metaFailed.value) void this._checkLoginStatus();
+  }
+
+  /** "重试" on the failure shown by the splash. */
+  retry(): Promise<void> {
+    return this._checkLoginStatus();
   }
 
   /** The start-up requests; a call while they run joins them instead of starting them twice. */
   _checkLoginStatus(): Promise<void> {
-    this.checking ??= this.runChecks().finally(() => (this.checking = undefined));
-    return this.checking;
+    if (!this.running) {
+      this.deps.clock.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.checking.value = true;
+      this.running = this.runChecks().finally(() => {
+        this.running = undefined;
+        this.checking.value = false;
+        this.scheduleRetry();
+      });
+    }
+    return this.running;
+  }
+
+  /** While the metadata request fails, the next try comes by itself. */
+  private scheduleRetry(): void {
+    if (!this.metaFailed.value || this.isClosed) return;
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      void this._checkLoginStatus();
+    }, RETRY_INTERVAL_MS);
   }
 
   private async runChecks(): Promise<void> {
     try {
       const api = this.deps.api();
       log('📡 Calling metaRequest...');
-      const meta = await api.metaRequest();
+      let meta: Awaited<ReturnType<typeof api.metaRequest>>;
+      try {
+        meta = await api.metaRequest();
+      } catch (e) {
+        this.metaFailed.value = true;
+        throw e;
+      }
+      this.metaFailed.value = false;
       log('✅ metaRequest completed');
       log('⚙️ Setting meta information...');
       const metaService = this.deps.meta();
@@ -107,9 +153,9 @@ export class SplashController extends Controller {
 
       try {
         log('👤 Calling getMyProfile...');
-        const profile = await api.getMyProfile();
+        // The session stores the answer (and forgets a profile whose session was refused).
+        await this.deps.auth().fetchProfile();
         this.deps.notifications().init();
-        this.deps.auth().saveProfile(profile);
         log('✅ Profile saved');
         log('🚀🚀🚀 ========== 自动登录权限申请开始 ========== 🚀🚀🚀');
         log('✅ 用户已登录，开始申请权限...');
@@ -133,6 +179,8 @@ export class SplashController extends Controller {
 
   override onClose(): void {
     log('Splash Ctl Closed');
+    this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     super.onClose();
   }
 }

@@ -15,7 +15,7 @@ import type { OrderContent } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { ImageService } from '@/app/services/image.service';
-import { showSnackbar } from '@/app/services/snackbar';
+import { showSnackbar } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 
 /** The city and the merchant whose seed data the gallery shows. */

@@ -18,12 +18,12 @@ import { MerchantResponse } from '@/app/data/models/merchant';
 import { DiscountResponse } from '@/app/data/models/ordering';
 import { untyped } from '@/sdk/http-client';
 import { apiPath } from '../api-path';
-import { OrderingEndpoints } from './ordering';
+import { EndpointGroup } from './core';
 
 /** Channel articles come as one fixed page. */
 const ARTICLE_PAGE = { pid: 1, p_size: 20 } as const;
 
-export class CityEndpoints extends OrderingEndpoints {
+export class CityEndpoints extends EndpointGroup {
   // ---- the city and its merchants ----
 
   /** The city page; a failure is logged by `chnCityMain2` and again here. */

@@ -15,15 +15,12 @@ import {
 import { StatusResponse } from '@/app/data/models/meta';
 import { untyped } from '@/sdk/http-client';
 import { apiPath, PathIdentifierError } from '../api-path';
-import { CityEndpoints } from './city';
-
-/** Pages counted from 1, 20 entries each. */
-export const PAGE_SIZE = 20;
+import { EndpointGroup, PAGE_SIZE } from './core';
 
 /** A printer's public key: a compressed secp256k1 key, 66 hex digits starting 02 or 03. */
 const PRINTER_KEY = /^0[23][0-9a-fA-F]{64}$/;
 
-export class CouponEndpoints extends CityEndpoints {
+export class CouponEndpoints extends EndpointGroup {
   // ---- the user's coupons ----
 
   myCoupons(): Promise<MyCouponsResponse> {

@@ -3,7 +3,6 @@
  * goods with their batches, paid exposure places, customers and checked coupons, orders, refund
  * requests, the membership behind the business pages, and the customer-facing merchant page.
  */
-import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import {
   CreateOrUpdateActivityForm,
@@ -14,7 +13,7 @@ import {
   PurchaseMemberShipForm,
   SkuTypeForm,
 } from '@/app/data/forms/merchant';
-import { LoginResponse, type UserProfileItem } from '@/app/data/models/account';
+import { LoginResponse } from '@/app/data/models/account';
 import { ActivityListResponse, AlbumResponse, type AlbumItem } from '@/app/data/models/city';
 import { MerchantMainResponse } from '@/app/data/models/coupons';
 import {
@@ -31,15 +30,11 @@ import {
   PayResultResponse,
   RefundOrderResponse,
 } from '@/app/data/models/ordering';
-import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { untyped } from '@/sdk/http-client';
 import { apiPath } from '../api-path';
-import { CouponEndpoints, PAGE_SIZE } from './coupons';
+import { EndpointGroup, PAGE_SIZE } from './core';
 
-/** What the shop-information update needs of the profile screen's controller. */
-type ProfileHolder = { userProfile?: { value: UserProfileItem | null } };
-
-export class MerchantEndpoints extends CouponEndpoints {
+export class MerchantEndpoints extends EndpointGroup {
   // ---- application and shop information ----
 
   getMerchantRequest(): Promise<MerchantResponse> {
@@ -63,22 +58,13 @@ export class MerchantEndpoints extends CouponEndpoints {
   }
 
   /**
-   * Saves the shop's basic information and shows the answer's profile on the profile screen. The
-   * session's own profile is left as it is; without a registered profile controller the lookup
-   * fails (after the backend has stored the change) and that failure is logged and rethrown.
+   * Saves the shop's basic information; the answer is the account with the changed shop. The
+   * session service (`AuthService.updateMerchanetBasic`) stores it, so call it through that.
    */
   updateMerchanetBasic(form: MerchantUpdateForm): Promise<LoginResponse> {
-    return this.call('Update merchant basic error: ', async () => {
-      const response = await this.sdk.post(
-        '/api/merchant/basic',
-        MerchantUpdateForm.toJson(form),
-        LoginResponse,
-      );
-      const controller = container.find(ProfileController) as ProfileController & ProfileHolder;
-      if (!controller.userProfile) throw new Error('ProfileController has no userProfile');
-      controller.userProfile.value = response.profile;
-      return response;
-    });
+    return this.call('Update merchant basic error: ', () =>
+      this.sdk.post('/api/merchant/basic', MerchantUpdateForm.toJson(form), LoginResponse),
+    );
   }
 
   // ---- activities ----

@@ -21,9 +21,9 @@ import {
 import { errorText } from '@/sdk/errors';
 import { untyped } from '@/sdk/http-client';
 import { apiPath } from '../api-path';
-import { ApiBase, rawText } from './base';
+import { EndpointGroup, rawText } from './core';
 
-export class OrderingEndpoints extends ApiBase {
+export class OrderingEndpoints extends EndpointGroup {
   // ---- metadata, media, push token ----
 
   metaRequest(): Promise<MetaResponse> {

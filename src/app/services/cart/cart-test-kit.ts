@@ -1,57 +1,9 @@
-/** Test and benchmark helpers for the cart: a recording UI and carrier items. */
+/** Test and benchmark helpers for the cart: carrier items (the UI is `FakeAppUi` of the UI port). */
 import type { CouponItem } from '@/app/data/models';
-import type { SnackbarOptions } from '@/app/services/snackbar';
-import type { CartConfirm, CartUi } from './cart-ui';
-
-export interface PendingConfirm {
-  options: CartConfirm;
-  answer(ok: boolean): Promise<void>;
-}
-
-export interface RecordingUi extends CartUi {
-  snackbars: SnackbarOptions[];
-  confirms: PendingConfirm[];
-  pops: string[];
-  pushes: Array<{ name: string; args: Record<string, unknown> }>;
-}
 
 /** Lets queued promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-/** A UI whose dialogs wait until the test answers them. */
-export function recordingUi(): RecordingUi {
-  const ui: RecordingUi = {
-    snackbars: [],
-    confirms: [],
-    pops: [],
-    pushes: [],
-    snackbar: (o) => void ui.snackbars.push(o),
-    confirm: (options) =>
-      new Promise<boolean>((resolve) => {
-        ui.confirms.push({
-          options,
-          answer: async (ok) => {
-            resolve(ok);
-            await settle();
-          },
-        });
-      }),
-    popUntil: (name) => void ui.pops.push(name),
-    push: (name, args) => void ui.pushes.push({ name, args }),
-  };
-  return ui;
-}
-
-/** A UI that answers every dialog at once with `answer`. */
-export function silentUi(answer = true): CartUi {
-  return {
-    snackbar: () => {},
-    confirm: () => Promise.resolve(answer),
-    popUntil: () => {},
-    push: () => {},
-  };
 }
 
 /** The carrier item the menu hands to `addToCart`. */

@@ -3,6 +3,7 @@
  * at the same index. Amounts the cart writes are texts with exactly two decimals; all sums are
  * computed in integer cents (utils/money).
  */
+import type { OrderCreateResponse } from '@/app/data/models/ordering';
 
 /** One cart line; at most one line per SKU id. */
 export interface CartItem {
@@ -58,4 +59,17 @@ export interface RequiredTagsStatus {
   missingTags: string[];
   missingTagNames: string[];
   message: string;
+}
+
+/**
+ * The argument map of "/order-payment", which checkout pushes once the order is created. Money
+ * travels in integer cents: `totalAmount` is the order's total in fen, and the payment page
+ * writes it out (`formatCents`, `yuan`).
+ */
+export interface OrderPaymentArgs {
+  orderResponse: OrderCreateResponse;
+  cartItems: CartItem[];
+  /** The total in integer cents (fen). */
+  totalAmount: number;
+  merchantName: string;
 }

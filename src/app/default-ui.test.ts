@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { Nav } from '@/app/core/navigator';
 import { OrderingBinding } from '@/app/modules/ordering/ordering.binding';
 import { OrderingController } from '@/app/modules/ordering/ordering.controller';
 import type { RouteDef } from '@/app/routes/route';
-import { currentSnackbar, resetSnackbars } from '@/app/services/snackbar';
+import { currentSnackbar, resetSnackbars } from '@/app/core/snackbar';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
-import { carrier, settle } from './cart-test-kit';
+import { carrier, settle } from '@/app/services/cart/cart-test-kit';
+import { showFullScreenDialog } from '@/app/services/tips.service';
+import { defaultUi } from './default-ui';
 
-// The cart and the menu with the app's own navigator, dialogs and snackbars.
+// The services with the app's own navigator, dialogs, veil and snackbars.
 const page = () => Promise.resolve({ render: () => null });
 const routes: RouteDef[] = ['/city', '/merchant_main', '/shopping-cart', '/order-payment'].map((name) => ({
   name,
@@ -22,6 +25,7 @@ beforeEach(() => {
   Nav.clear();
   Nav.setRoutes(routes);
   container.reset();
+  container.put(AppUi, defaultUi);
   resetSnackbars();
   cart = container.put(ShoppingCartService, new ShoppingCartService());
 });
@@ -82,5 +86,36 @@ describe('the cart in the app', () => {
     void Nav.offAllNamed('/city');
     expect(container.isRegistered(OrderingController)).toBe(false);
     expect(controller.isClosed).toBe(true);
+  });
+});
+
+describe('the payment-check veil in the app', () => {
+  beforeEach(() => void Nav.offAllNamed('/city'));
+
+  it('is a veil entry that a tap cannot dismiss, and its close removes it only while showing', () => {
+    const veil = showFullScreenDialog();
+    expect(Nav.current).toMatchObject({ kind: 'veil', dismissible: false, name: 'FullScreenDialog' });
+    expect(Nav.back()).toBe(true); // a back step closes it
+    expect(veil.close()).toBe(false); // already gone: the page beneath stays
+    expect(Nav.snapshot()).toEqual([{ name: '/city', kind: 'page' }]);
+
+    const again = showFullScreenDialog();
+    expect(again.close()).toBe(true);
+    expect(Nav.snapshot()).toEqual([{ name: '/city', kind: 'page' }]);
+  });
+});
+
+describe('the image source dialog in the app', () => {
+  it.each([
+    ['camera', 'camera'],
+    ['gallery', 'gallery'],
+    ['nothing', null],
+  ] as const)('answers %s as it is closed', async (result, source) => {
+    void Nav.offAllNamed('/city');
+    const asked = defaultUi.chooseImageSource();
+    const dialog = Nav.current!;
+    expect([dialog.kind, dialog.name, dialog.dismissible]).toEqual(['dialog', 'ImageSourceDialog', true]);
+    Nav.closeEntry(dialog, result === 'nothing' ? undefined : result);
+    expect(await asked).toBe(source);
   });
 });

@@ -1,10 +1,12 @@
 /** Test set-up of the session: fake storages, a fake backend, and the services registered. */
+import { systemClock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
+import { log } from '@/app/core/log';
 import type { MemoryPreferences } from '@/platform/preferences/memory';
 import type { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { Auth } from '@/sdk/auth';
-import { fakeFetch, type Handler } from '@/sdk/fake-fetch';
-import { HttpClient } from '@/sdk/http-client';
+import { fakeFetch, type Handler } from '@/sdk/fetch.fake';
+import { appHttpClient } from './api/core';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 
@@ -49,13 +51,12 @@ export interface Device {
 /** Starts the session part of the app over the device's storages (again, for a restart). */
 export async function startApp(device: Device, handler: Handler) {
   container.reset();
-  const auth = new Auth({ storage: () => device.secure });
-  Auth.resetInstance(auth);
+  const auth = container.put(Auth, new Auth({ storage: () => device.secure, log, clock: systemClock }));
   await auth.init();
   const fetch = fakeFetch(handler);
   const api = await container.putAsync(
     ApiService,
-    () => new ApiService(() => new HttpClient({ baseUrl: 'https://api.test', fetch, auth })),
+    () => new ApiService((identity) => appHttpClient(identity, { baseUrl: 'https://api.test', fetch })),
   );
   const session = await container.putAsync(AuthService, () => new AuthService(() => device.prefs));
   return { auth, api, session, fetch };

@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue';
+import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import {
@@ -6,7 +7,7 @@ import {
   MobileScannerPluginService,
 } from '@/app/services/delayed-qr-scanner.service';
 import { errorText } from '@/sdk/errors';
-import { FirstLaunchHelper } from './first-launch';
+import { FirstLaunchHelper } from '@/app/utils/first-launch';
 
 /** The legal pages the dialog's links open over it. */
 export const USER_AGREEMENT_ROUTE = '/user-agreement';
@@ -22,7 +23,7 @@ export interface AgreementDialogDeps {
 const defaults = (): AgreementDialogDeps => ({
   flags: FirstLaunchHelper,
   registerPlugin: () => MobileScannerPluginService.registerPlugin(),
-  scanner: () => DelayedQRScannerService.instance,
+  scanner: () => container.find(DelayedQRScannerService),
   nav: Nav,
 });
 
@@ -92,9 +93,16 @@ export function preloadUserAgreementDialog(): void {
 export class UserAgreementDialogHelper {
   private constructor() {}
 
-  /** Shows the dialog (a tap outside does not close it); completes when it has closed. */
+  /**
+   * Shows the dialog; completes when it has closed. Only its two buttons answer it: neither a tap
+   * outside nor a back step closes it.
+   */
   static async showUserAgreementDialog(): Promise<void> {
-    await Nav.dialog(UserAgreementDialog, {}, { name: 'UserAgreementDialog', dismissible: false });
+    await Nav.dialog(
+      UserAgreementDialog,
+      {},
+      { name: 'UserAgreementDialog', dismissible: false, closesOnBack: false },
+    );
   }
 }
 
