@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
-import { agreeBeforeStart, loginAs } from './support/app-state';
+import { agreeBeforeStart, loginAs, streamOpen } from './support/app-state';
 import { startBackend, type RunningBackend } from './support/backend';
 import {
   launchBrowser,
@@ -41,8 +41,10 @@ const snackbarTexts = async (page: Page) =>
     (s) => `${s.title}/${s.message}`,
   );
 
+/** Waits until the stack is `expected` and no page is moving any more (taps land again). */
 async function waitForNames(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => names(page), { timeout: 10000 }).toEqual(expected);
+  await page.waitForSelector('[data-testid="nav-shield"]', { state: 'detached' });
 }
 
 /** Waits until every picture in `scope` has come out of the image cache. */
@@ -85,8 +87,11 @@ describe('merchant page', () => {
     await agreeBeforeStart(context);
     app = await openApp(context, backend.url);
     const page = app.page;
-    if (!opts.guest) await loginAs(page);
     await page.waitForSelector(`${CITY} [data-merchant="m2001"]`);
+    // Signed in once the start-up's own session check (a guest's, refused) is over.
+    await streamOpen(page);
+    if (!opts.guest) await loginAs(page);
+    await waitForNames(page, ['/home', '/city']);
     return page;
   }
 
