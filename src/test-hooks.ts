@@ -23,8 +23,8 @@ import { AuthService } from '@/app/services/auth.service';
 import { customCacheManager } from '@/app/services/custom-cache-manager';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showFullScreenDialog } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import { RecordingAudioPlayer } from '@/platform/audio/recording';
@@ -81,8 +81,8 @@ function exposeVisit(): void {
       args: JSON.parse(JSON.stringify(e.args ?? null)) as unknown,
     })),
   );
-  exposeTestHook('cartVisit', () => {
-    const cart = container.find(ShoppingCartService);
+  exposeTestHook('cartVisit', async () => {
+    const cart = await container.findAsync(LazyServices.ShoppingCartService);
     return { merchantId: cart.getMerchantId(), tableNo: cart.getTableNo(), diningMen: cart.getDiningMen() };
   });
 }

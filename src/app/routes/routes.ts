@@ -1,6 +1,5 @@
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
-import { MerchantMainBinding } from '@/app/modules/merchant-main/merchant-main.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
 
@@ -49,7 +48,9 @@ export const routes: readonly RouteDef[] = [
   route(
     '/merchant_main',
     () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
-    bind(MerchantMainBinding),
+    lazy(() =>
+      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
+    ),
   ),
   route(
     '/debug/app-lifecycle',
