@@ -25,7 +25,6 @@ import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
 import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
-import { LazyServices } from '@/app/services/lazy-services';
 import { showFullScreenDialog } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import { RecordingAudioPlayer } from '@/platform/audio/recording';
