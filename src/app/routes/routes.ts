@@ -2,6 +2,7 @@ import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debu
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
+import { QrScannerBinding } from '@/app/modules/qr-scanner/qr-scanner.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
@@ -35,6 +36,8 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
   ),
+
+  route('/qr-scanner', () => import('@/app/modules/qr-scanner/QrScannerView.vue'), bind(QrScannerBinding)),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
