@@ -37,6 +37,7 @@ import type { SqliteDriver } from '@/platform/sqlite/port';
 import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/recording';
 import { RecordingWeChat } from '@/platform/wechat/recording';
+import type { WeChatPayRequest } from '@/platform/wechat/port';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
 
@@ -82,12 +83,13 @@ function recordPlatform(): void {
   platform.audio.override(audio);
   const speech = new RecordingSpeechEngine(platform.speech());
   platform.speech.override(speech);
-  const wechat = new RecordingWeChat(platform.wechat());
-  platform.wechat.override(wechat);
+  // the WeChat adapter loads with the payment service: it is recorded once it is made
+  const payRequests: WeChatPayRequest[] = [];
+  platform.wechat.decorate((inner) => new RecordingWeChat(inner, payRequests));
 
   exposeTestHook('soundsPlayed', audio.played);
   exposeTestHook('spokenTexts', speech.spoken);
-  exposeTestHook('payRequests', wechat.payRequests);
+  exposeTestHook('payRequests', payRequests);
   exposeTestHook('urlsLaunched', launcher.launched);
   exposeTestHook('permissionRequests', permissions.requested);
 }

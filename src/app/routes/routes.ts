@@ -1,19 +1,31 @@
-import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
-import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
-import { QrScannerBinding } from '@/app/modules/qr-scanner/qr-scanner.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
-import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
-import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
+
+type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 
 /** A module's binding object as a route's binding. */
-function bind(binding: { dependencies(args: unknown): readonly ControllerBinding[] }): Binding {
+function bind(binding: BindingObject): Binding {
   return (args) => binding.dependencies(args);
 }
 
-function route(name: string, component: ComponentLoader, binding?: Binding): RouteDef {
+/**
+ * A route entry. The screens of the first launch (splash, home, city) bind at once; every other
+ * screen gives `lazy(...)`, so that neither its binding nor its controller is in the start chunk.
+ */
+function route(name: string, component: ComponentLoader, binding?: Binding | LazyBinding): RouteDef {
+  if (binding instanceof LazyBinding) return { name, component, loadBinding: binding.load };
   return binding ? { name, component, binding } : { name, component };
+}
+
+class LazyBinding {
+  constructor(readonly load: BindingLoader) {}
+}
+
+/** A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`. */
+function lazy(load: () => Promise<BindingObject>): LazyBinding {
+  return new LazyBinding(() => load().then(bind));
 }
 
 /**
@@ -29,15 +41,23 @@ export const routes: readonly RouteDef[] = [
   route(
     '/city-selection',
     () => import('@/app/modules/city-selection/CitySelectionView.vue'),
-    bind(CitySelectionBinding),
+    lazy(() =>
+      import('@/app/modules/city-selection/city-selection.binding').then((m) => m.CitySelectionBinding),
+    ),
   ),
   route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
-    bind(AppLifecycleDebugBinding),
+    lazy(() =>
+      import('@/app/modules/debug/app-lifecycle-debug.binding').then((m) => m.AppLifecycleDebugBinding),
+    ),
   ),
 
-  route('/qr-scanner', () => import('@/app/modules/qr-scanner/QrScannerView.vue'), bind(QrScannerBinding)),
+  route(
+    '/qr-scanner',
+    () => import('@/app/modules/qr-scanner/QrScannerView.vue'),
+    lazy(() => import('@/app/modules/qr-scanner/qr-scanner.binding').then((m) => m.QrScannerBinding)),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
@@ -48,7 +68,9 @@ export const routes: readonly RouteDef[] = [
         route(
           '/test-gallery',
           () => import('@/app/modules/test-gallery/TestGalleryView.vue'),
-          bind(TestGalleryBinding),
+          lazy(() =>
+            import('@/app/modules/test-gallery/test-gallery.binding').then((m) => m.TestGalleryBinding),
+          ),
         ),
       ]
     : []),

@@ -10,7 +10,7 @@ import { ExchangeRecordsResponse } from '@/app/data/models/coupons';
 import { StatusResponse } from '@/app/data/models/meta';
 import { DiscountResponse, OrderListResponse } from '@/app/data/models/ordering';
 import { profileJson } from '@/app/services/session-test-kit';
-import { formatCents } from '@/app/utils/money';
+import { formatCents } from '@/shared/money';
 import { UnauthorizedException } from '@/sdk/errors';
 import { CityController, type CitySession } from './city.controller';
 import type { OutcomeDialog, ScanDialogs } from './scan-dialogs';

@@ -8,9 +8,10 @@ import { FeeForm } from '@/app/data/forms/ordering';
 import type { ExchangeRecord } from '@/app/data/models/coupons';
 import { SelectMerchantParam } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { TtsService } from '@/app/services/tts.service';
-import { formatCents, parseCents } from '@/app/utils/money';
+import { formatCents, parseCents } from '@/shared/money';
 import { errorText, UnauthorizedException } from '@/sdk/errors';
 import type { CityController } from './city.controller';
 import { navScanDialogs, type ScanDialogs } from './scan-dialogs';
@@ -43,7 +44,7 @@ export function defaultScanDispatchDeps(): ScanDispatchDeps {
     api: () => container.find(ApiService),
     nav: Nav,
     dialogs: navScanDialogs,
-    cart: async () => container.find(ShoppingCartService),
+    cart: () => container.findAsync(LazyServices.ShoppingCartService),
     speak: (text) => container.find(TtsService).speak(text),
     bus: eventBus,
   };

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { parseCents } from '@/app/utils/money';
+import { parseCents } from '@/shared/money';
 
 /**
  * The amount field of the "钱包支付" dialog: each change recomputes the discount (a text that is

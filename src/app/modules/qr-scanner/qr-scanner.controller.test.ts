@@ -4,7 +4,7 @@ import { Container } from '@/app/core/container';
 import { clearLog, logLines } from '@/app/core/log';
 import { Navigator } from '@/app/core/navigator';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { bindController } from '@/app/routes/route';
+import { bindController } from '@/app/core/route';
 import { FakeScannerPort } from '@/platform/scanner/fake';
 import { DEFAULT_SCANNER_OPTIONS } from '@/platform/scanner/port';
 import { QrScannerController } from './qr-scanner.controller';

@@ -1,7 +1,8 @@
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import type { CameraScanner } from '@/platform/scanner/port';
 
 /** What the scanner screens use of the deferred scanner service. */
@@ -10,9 +11,9 @@ export type ScannerSource = Pick<
   'initialized' | 'initialize' | 'createScannerController'
 >;
 
-/** The registered deferred scanner service. */
-export async function registeredScannerSource(): Promise<ScannerSource> {
-  return container.find(DelayedQRScannerService);
+/** The registered deferred scanner service (its code loads with the first scanner). */
+export function registeredScannerSource(): Promise<ScannerSource> {
+  return container.findAsync(LazyServices.DelayedQRScannerService);
 }
 
 /**
