@@ -296,7 +296,7 @@ export class ScannedCodeDispatch {
       if (parts.length < 3) throw new CodeCheckError('二维码格式错误');
       const orderId = parts[2]!;
       if (!isPathId(orderId)) throw new CodeCheckError('二维码格式错误');
-      log('订单ID: ' + orderId);
+      log('订单ID: ' + piece(orderId));
       const answer = await this.deps.api().showOrderDetail(orderId);
       if (answer.orders.length === 0) throw new CodeCheckError('未找到订单信息');
       void this.deps.nav.toNamed('/order-detail', { orderId, qrCode: code });
@@ -419,7 +419,7 @@ export class ScannedCodeDispatch {
           const table = Number(tableText);
           try {
             expectSuccess(await this.deps.api().notifyTable(merchantId, String(table)));
-            log('进店提醒发送成功: 商户ID=' + merchantId + ', 桌号=' + table);
+            log('进店提醒发送成功: 商户ID=' + piece(merchantId) + ', 桌号=' + table);
           } catch (e) {
             log('进店提醒发送失败: ' + errorText(e));
           }
