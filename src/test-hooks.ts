@@ -30,7 +30,7 @@ import { platform } from '@/platform';
 import { RecordingAudioPlayer } from '@/platform/audio/recording';
 import type { AppLifecycleState } from '@/platform/lifecycle/port';
 import { RecordingPermissions } from '@/platform/permissions/recording';
-import type { PushMessage } from '@/platform/push/port';
+import { PushError, type PushMessage, type PushPort } from '@/platform/push/port';
 import type { FakeImage, FakeScannerPort } from '@/platform/scanner/fake';
 import type { SecureStoragePort } from '@/platform/secure-storage/port';
 import { RecordingSpeechEngine } from '@/platform/speech/recording';
@@ -202,6 +202,15 @@ async function facade(timeoutMs: number | undefined): Promise<ApiService> {
 }
 
 function exposeAppState(): void {
+  /** From now on the push SDK cannot make a client, as when its native part is missing. */
+  exposeTestHook('breakPush', () => {
+    const broken: PushPort = {
+      createClient: () => {
+        throw new PushError('NOT_SET_UP', 'push service unavailable (test fault)');
+      },
+    };
+    platform.push.override(broken);
+  });
   exposeTestHook('publicKey', () => container.find(Auth).publicKey);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */

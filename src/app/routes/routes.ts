@@ -52,6 +52,18 @@ export const routes: readonly RouteDef[] = [
       import('@/app/modules/debug/app-lifecycle-debug.binding').then((m) => m.AppLifecycleDebugBinding),
     ),
   ),
+  route(
+    '/login',
+    () => import('@/app/modules/account/LoginView.vue'),
+    lazy(() => import('@/app/modules/account/login.binding').then((m) => m.LoginBinding)),
+  ),
+  route(
+    '/register',
+    () => import('@/app/modules/account/RegisterView.vue'),
+    lazy(() => import('@/app/modules/account/register.binding').then((m) => m.RegisterBinding)),
+  ),
+  // No binding: the page reads the registration's controller made at start-up.
+  route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
 
   route(
     '/qr-scanner',
