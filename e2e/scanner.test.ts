@@ -148,3 +148,29 @@ describe('scanning with the camera', () => {
     await expect.poll(() => page.locator('video').count()).toBe(0);
   });
 });
+
+describe('scanning without the camera permission', () => {
+  const camera = fakeCamera();
+  const h = useAppHarness({ chromiumArgs: camera.args });
+
+  it('asks for the permission, and "去设置" tells the way to the settings; no scanner stays', async () => {
+    const { page } = await h.open('/', { consent: 'agreed' });
+    await cityShown(page);
+    await page.locator(`${CITY_PAGE} [data-function="扫码点餐"]`).click();
+    const dialog = page.locator('[data-overlay="ConfirmDialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.title').textContent()).toBe('需要相机权限');
+    expect(await dialog.locator('.content').textContent()).toBe(
+      '需要访问相机权限才能扫描二维码。请在设置中允许访问相机。',
+    );
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-overlay="ConfirmDialog"]')!).opacity === '1',
+    );
+    await saveScreenshot(page, 'scanner-permission');
+    await dialog.locator('[data-action="confirm"]').click();
+    // the browser has no settings page of the app: the snackbar names the way there
+    expect(await snackbarShown(page, '提示')).toContain('设置');
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city']);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+});
