@@ -46,6 +46,13 @@ export const routes: readonly RouteDef[] = [
     ),
   ),
   route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
+    ),
+  ),
+  route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     lazy(() =>
