@@ -45,6 +45,7 @@ describe('scanning with the camera', () => {
 
     const { page } = await h.open('/', { consent: 'agreed' });
     await cityShown(page);
+    await loginAs(page, CUSTOMER);
     await openCityScanner(page);
 
     await expect
@@ -59,6 +60,16 @@ describe('scanning with the camera', () => {
         },
       ]);
     expect(await readTestHook(page, 'cartVisit')).toMatchObject({ merchantId: 'm2001', tableNo: 7 });
+    const shop = page.locator('[data-route="/merchant_main"][data-top="true"]');
+    await expect
+      .poll(() => shop.locator('[data-testid="merchant-title"]').textContent())
+      .toBe('拾光咖啡·西湖店');
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-testid="nav-shield"]') &&
+        getComputedStyle(document.querySelector('[data-route="/merchant_main"]')!).opacity === '1',
+    );
+    await saveScreenshot(page, 'scan-table-merchant-page');
     expect(sent.mock.calls).toContainEqual([
       owner.device.publicKey,
       expect.objectContaining({ tar: 'm2001', message: '7号桌有客人入座', message_type: '9' }),
@@ -66,6 +77,11 @@ describe('scanning with the camera', () => {
     // the scanner has let go of the camera
     await expect.poll(() => page.locator(SCANNER_DIALOG).count()).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
+
+    // with the table set, "自选菜品" goes straight to the menu, without another scan
+    await shop.locator('[data-action="self-select"]').click();
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
+    expect((await entries(page)).at(-1)?.args).toEqual({ merchantId: 'm2001' });
   });
 
   it("staff check a customer's signed coupon code: 验券成功, the coupon is used, the customer hears of it", async () => {
