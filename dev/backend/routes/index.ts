@@ -13,6 +13,7 @@ import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
 import { largeMenuRoutes } from './large-menu';
+import { tableCodeRoutes } from './table-codes';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   pointRoutes,
   merchantRoutes,
   largeMenuRoutes,
+  tableCodeRoutes,
 ];

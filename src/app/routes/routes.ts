@@ -111,6 +111,12 @@ export const routes: readonly RouteDef[] = [
   ),
   route('/complaint-suggestion', () => import('@/app/modules/complaint/ComplaintSuggestionView.vue')),
 
+  route(
+    '/qr-scanner',
+    () => import('@/app/modules/qr-scanner/QrScannerView.vue'),
+    lazy(() => import('@/app/modules/qr-scanner/qr-scanner.binding').then((m) => m.QrScannerBinding)),
+  ),
+
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
 

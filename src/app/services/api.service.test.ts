@@ -1355,6 +1355,17 @@ describe('special cases', () => {
     await expect(api.checkPlanOrder('T2')).resolves.toBeUndefined();
   });
 
+  it.each([
+    [{ status: 'success' }, 'success'],
+    [{ status: 'fail' }, 'fail'],
+    [{ status: 1 }, undefined],
+    [{}, undefined],
+  ] as const)('the coupon check yields the status its answer carries: %j', async (json, expected) => {
+    reply = () => ({ json }) as Reply;
+    const { api } = await startApp(device, handler);
+    await expect(api.checkQrCoupon('CPN:a:b:c:d:e')).resolves.toBe(expected);
+  });
+
   it('updatePushToken and merchantCheckedList write their own lines', async () => {
     reply = () => ({ json: { status: 'success' } });
     const { api } = await startApp(device, handler);
