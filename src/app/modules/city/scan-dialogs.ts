@@ -37,9 +37,9 @@ export interface ScanDialogs {
   walletAmount(controller: CityController): Promise<string | null>;
 }
 
-const ProgressTextDialog = defineAsyncComponent(() => import('./dialogs/ProgressTextDialog.vue'));
+const ProgressDialog = defineAsyncComponent(() => import('@/app/components/dialogs/ProgressDialog.vue'));
 const ExchangeConfirmDialog = defineAsyncComponent(() => import('./dialogs/ExchangeConfirmDialog.vue'));
-const OutcomeMarkDialog = defineAsyncComponent(() => import('./dialogs/OutcomeMarkDialog.vue'));
+const ResultDialog = defineAsyncComponent(() => import('@/app/components/dialogs/ResultDialog.vue'));
 const WalletPaymentDialog = defineAsyncComponent(() => import('./dialogs/WalletPaymentDialog.vue'));
 
 /** The dispatch's dialogs as entries of the app's navigator. */
@@ -50,13 +50,13 @@ export const navScanDialogs: ScanDialogs = {
     void confirmDialog({ title, content, confirmText: buttonText, cancelText: null }),
   progress: (text) =>
     Nav.dialog<void>(
-      ProgressTextDialog,
+      ProgressDialog,
       { text },
       { name: 'ProgressDialog', dismissible: false, closesOnBack: false },
     ),
   confirmExchange: async (lines) =>
     (await Nav.dialog<boolean>(ExchangeConfirmDialog, { lines }, { name: 'ExchangeConfirmDialog' })) === true,
-  outcome: (dialog) => void Nav.dialog<boolean>(OutcomeMarkDialog, { ...dialog }, { name: 'OutcomeDialog' }),
+  outcome: (dialog) => void Nav.dialog<boolean>(ResultDialog, { ...dialog }, { name: 'OutcomeDialog' }),
   walletAmount: async (controller) => {
     const form = new WalletAmountForm(controller, (o) => void showSnackbar(o));
     const text = await Nav.dialog<string>(
