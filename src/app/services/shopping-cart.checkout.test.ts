@@ -151,7 +151,7 @@ describe('checkoutByMerchant', () => {
         args: {
           orderResponse: response,
           cartItems: cart.getCartItems(),
-          totalAmount: 34.9,
+          totalAmount: 3490,
           merchantName: '当前商户',
         },
       },

@@ -435,7 +435,8 @@ export class ShoppingCartService {
       this._ui.push(ORDER_PAYMENT, {
         orderResponse: response,
         cartItems: [...lines],
-        totalAmount: totalCents / 100,
+        // in cents: money never travels as a binary float
+        totalAmount: totalCents,
         merchantName: lines[0]?.merchantName ?? '',
       });
     } catch (err) {
