@@ -21,6 +21,7 @@ import type { SqliteDriver } from '@/platform/sqlite/port';
 import type { UrlLauncherPort } from '@/platform/url-launcher/port';
 import { payRequests } from '@/platform/wechat/port';
 import { exposeAppStateHooks } from '@/app/modules/test-gallery/app-state-hooks';
+import { exposeCartHooks } from '@/app/modules/test-gallery/cart-hooks';
 
 export type TestHooks = Record<string, unknown> & { logLines: () => string[] };
 
@@ -43,6 +44,7 @@ export function installTestHooks(): void {
   recordPlatform();
   exposeDrivers();
   exposeAppStateHooks();
+  exposeCartHooks();
 }
 
 /** Exposes a value (a record, a driver function) to the browser tests under `name`. */
