@@ -38,33 +38,3 @@ export interface WebViewPort {
   readonly kind: 'embedded' | 'separate';
   open(options: WebViewOptions, listener: WebViewListener): WebViewHandle;
 }
-
-/** A port whose adapter is loaded on first use, so the app's start does not carry it. */
-export class DeferredWebView implements WebViewPort {
-  private loaded: Promise<WebViewPort> | undefined;
-
-  constructor(
-    readonly kind: 'embedded' | 'separate',
-    private readonly load: () => Promise<WebViewPort>,
-  ) {}
-
-  open(options: WebViewOptions, listener: WebViewListener): WebViewHandle {
-    let inner: WebViewHandle | undefined;
-    let closed = false;
-    this.loaded ??= this.load();
-    this.loaded.then(
-      (port) => {
-        if (!closed) inner = port.open(options, listener);
-      },
-      (e: unknown) => {
-        if (!closed) listener.loadError(e instanceof Error ? e.message : String(e), true);
-      },
-    );
-    return {
-      close: () => {
-        closed = true;
-        inner?.close();
-      },
-    };
-  }
-}
