@@ -2,8 +2,15 @@ import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debu
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
+import { OrderPaymentBinding } from '@/app/modules/order-payment/order-payment.binding';
+import { PaySettledBinding } from '@/app/modules/pay-settled/pay-settled.binding';
+import {
+  PaymentFailedBinding,
+  PaymentSuccessBinding,
+} from '@/app/modules/payment-result/payment-result.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
+import { UrlDetailBinding } from '@/app/modules/url-detail/url-detail.binding';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
 
 /** A module's binding object as a route's binding. */
@@ -35,6 +42,27 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
   ),
+  route(
+    '/pay-settled',
+    () => import('@/app/modules/pay-settled/PaySettledView.vue'),
+    bind(PaySettledBinding),
+  ),
+  route(
+    '/order-payment',
+    () => import('@/app/modules/order-payment/OrderPaymentView.vue'),
+    bind(OrderPaymentBinding),
+  ),
+  route(
+    '/payment-success',
+    () => import('@/app/modules/payment-result/PaymentSuccessView.vue'),
+    bind(PaymentSuccessBinding),
+  ),
+  route(
+    '/payment-failed',
+    () => import('@/app/modules/payment-result/PaymentFailedView.vue'),
+    bind(PaymentFailedBinding),
+  ),
+  route('/url-detail', () => import('@/app/modules/url-detail/UrlDetailView.vue'), bind(UrlDetailBinding)),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
