@@ -1,3 +1,4 @@
+import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
@@ -34,6 +35,11 @@ export const routes: readonly RouteDef[] = [
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
+  ),
+  route(
+    '/card-package',
+    () => import('@/app/modules/card-package/CardPackageView.vue'),
+    bind(CardPackageBinding),
   ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
