@@ -1,10 +1,5 @@
 import { nextTick, watch, type Ref, type WatchSource } from 'vue';
-
-/** Where a scrolling list stands: its offset and the largest offset it can take. */
-export interface ScrollPosition {
-  readonly position: number;
-  readonly maxExtent: number;
-}
+import type { ScrollPosition } from '@/app/utils/pager';
 
 /** The scroll position of an element that scrolls itself. */
 export function scrollPositionOf(el: HTMLElement): ScrollPosition {

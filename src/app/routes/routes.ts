@@ -1,3 +1,5 @@
+import { CheckedCouponsBinding } from '@/app/modules/checked-coupons/checked-coupons.binding';
+import { CouponListBinding } from '@/app/modules/coupon-list/coupon-list.binding';
 import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
@@ -32,9 +34,19 @@ export const routes: readonly RouteDef[] = [
     bind(CitySelectionBinding),
   ),
   route(
+    '/coupon/list',
+    () => import('@/app/modules/coupon-list/CouponListView.vue'),
+    bind(CouponListBinding),
+  ),
+  route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
+  ),
+  route(
+    '/checked-coupons',
+    () => import('@/app/modules/checked-coupons/CheckedCouponsView.vue'),
+    bind(CheckedCouponsBinding),
   ),
   route(
     '/card-package',

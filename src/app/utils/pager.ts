@@ -147,6 +147,12 @@ export function numberedPages<T>(
   };
 }
 
+/** Where a scrolling list stands: its offset and the largest offset it can take. */
+export interface ScrollPosition {
+  readonly position: number;
+  readonly maxExtent: number;
+}
+
 /**
  * Whether a scroll position is within `lookAhead` pixels of the end (position ≥ maximum − lookAhead);
  * half a pixel of rounding counts as there.
