@@ -1,5 +1,6 @@
 import { CheckedCouponsBinding } from '@/app/modules/checked-coupons/checked-coupons.binding';
 import { CouponListBinding } from '@/app/modules/coupon-list/coupon-list.binding';
+import { ScoreShopBinding } from '@/app/modules/score-shop/score-shop.binding';
 import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
@@ -53,6 +54,7 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/card-package/CardPackageView.vue'),
     bind(CardPackageBinding),
   ),
+  route('/score-shop', () => import('@/app/modules/score-shop/ScoreShopView.vue'), bind(ScoreShopBinding)),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),

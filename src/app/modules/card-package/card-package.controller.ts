@@ -1,5 +1,6 @@
 import { defineAsyncComponent, ref, shallowRef } from 'vue';
 import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
+import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { eventBus, type EventBus } from '@/app/core/event-bus';
@@ -14,9 +15,6 @@ import { errorText } from '@/sdk/errors';
 
 /** How often a code on screen is signed again. */
 export const QR_RESIGN_MS = 60_000;
-
-/** A dialog that was opened: settles when it closes, whichever way; `close` closes exactly it. */
-export type DialogHandle = PromiseLike<unknown> & { close(): boolean };
 
 export interface CardPackageDeps {
   api: Pick<ApiService, 'myCoupons'>;
