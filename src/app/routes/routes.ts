@@ -1,6 +1,10 @@
 import { CheckedCouponsBinding } from '@/app/modules/checked-coupons/checked-coupons.binding';
 import { CouponListBinding } from '@/app/modules/coupon-list/coupon-list.binding';
 import { ScoreShopBinding } from '@/app/modules/score-shop/score-shop.binding';
+import {
+  ExchangeRecordsBinding,
+  MerchantExchangeRecordsBinding,
+} from '@/app/modules/exchange-records/exchange-records.binding';
 import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
@@ -55,6 +59,16 @@ export const routes: readonly RouteDef[] = [
     bind(CardPackageBinding),
   ),
   route('/score-shop', () => import('@/app/modules/score-shop/ScoreShopView.vue'), bind(ScoreShopBinding)),
+  route(
+    '/exchange-records',
+    () => import('@/app/modules/exchange-records/ExchangeRecordsView.vue'),
+    bind(ExchangeRecordsBinding),
+  ),
+  route(
+    '/merchant-exchange-records',
+    () => import('@/app/modules/exchange-records/MerchantExchangeRecordsView.vue'),
+    bind(MerchantExchangeRecordsBinding),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
