@@ -34,12 +34,12 @@ const SHOPS = [
   { id: 'm2002', name: '云栖茶舍', avatar: '/seed-img/merchant-2-logo.png' },
 ] as const;
 
+/** Customers of m2001 without an account of the seed (u1001's own exchanges come from its list). */
 const REGULARS = [
-  { id: 'u1001', name: '林小满', avatar: '/seed-img/avatar-1.png' },
-  { id: 'u1006', name: '冯小雨', avatar: '/seed-img/avatar-6.png' },
   { id: 'u1007', name: '周末喝咖啡', avatar: '/seed-img/avatar-7.png' },
   { id: 'u1008', name: '阿树', avatar: '/seed-img/avatar-8.png' },
   { id: 'u1009', name: '晚风', avatar: '/seed-img/avatar-9.png' },
+  { id: 'u1010', name: '柚子', avatar: '/seed-img/avatar-10.png' },
 ] as const;
 
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length] as T;
@@ -92,7 +92,7 @@ export function merchantExchangeHistory(count = 22): Row[] {
       apply_ts: applyTs,
       confirm_ts: applyTs + 900,
       revoked_ts: 0,
-      user: pick(REGULARS.slice(1), i),
+      user: pick(REGULARS, i),
     };
   });
 }

@@ -5,6 +5,7 @@
  * nothing here runs outside the e2e build.
  */
 import { container } from '@/app/core/container';
+import { Nav } from '@/app/core/navigator';
 import { exposeTestHook } from '@/app/core/test-hooks';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
@@ -79,6 +80,10 @@ export function exposeAppStateHooks(): void {
   exposeTestHook('installApps', (schemes: string[]) => installAppsFor(schemes, appLinksOpened));
 
   exposeTestHook('publicKey', () => Auth.instance.publicKey);
+  /** A code signed by this device as a screen would show it (for codes whose screen is not built). */
+  exposeTestHook('signCode', (code: string) => Auth.instance.signCode(code) ?? null);
+  /** The argument of the page on top, as plain data. */
+  exposeTestHook('topPageArgs', () => JSON.parse(JSON.stringify(Nav.currentPage?.args ?? null)) as unknown);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */
   exposeTestHook('login', async (loginId: string, password: string) => {
