@@ -54,6 +54,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await saveScreenshot(page, name);
 }
 
+/** A finger pulling the page down from (x, fromY) to (x, toY), then letting go. */
+async function pullDown(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY + 20; y <= toY; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** "yyyy-MM-dd HH:mm" in the phone's time zone. */
 const phoneTime = (unixSeconds: number) =>
   new Intl.DateTimeFormat('sv-SE', {
@@ -185,6 +196,25 @@ describe('coupons and points', () => {
     await page.mouse.wheel(0, 8000);
     await expect.poll(() => checked.locator('[data-testid="checked-coupon"]').count()).toBe(18);
     await shot(page, 'checked-coupons-end');
+
+    // Pulled down from the top, the list starts again with its first page.
+    await page.mouse.wheel(0, -20000);
+    await expect
+      .poll(() =>
+        page.$eval(
+          `${top('/checked-coupons')} ion-content`,
+          async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop,
+        ),
+      )
+      .toBe(0);
+    await backend.delay(1500, '/api/checked_coupons');
+    await pullDown(page, 195, 200, 420);
+    await checked.locator('[data-testid="pull-indicator"] .spin').waitFor();
+    await shot(page, 'checked-coupons-refreshing');
+    await expect
+      .poll(() => checked.locator('[data-testid="checked-coupon"]').count(), { timeout: 5000 })
+      .toBe(10);
+    await checked.locator('[data-testid="pull-indicator"]').waitFor({ state: 'detached' });
   });
 
   it('the dialog closed by its button leaves the card package as it was when a check comes in later', async () => {

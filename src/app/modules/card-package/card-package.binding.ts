@@ -1,9 +1,12 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
-import { CardPackageController } from './card-package.controller';
+import { LazyController } from '@/app/routes/lazy-controller';
+import type { CardPackageController } from './card-package.controller';
+
+/** The key of `CardPackageController`, whose code loads with its screen. */
+export const CardPackageKey = new LazyController<CardPackageController>('CardPackageController');
 
 /** "/card-package" */
 export const CardPackageBinding = {
-  dependencies(): readonly ControllerBinding[] {
-    return [bindController(CardPackageController, () => new CardPackageController())];
+  dependencies(args: unknown) {
+    return [CardPackageKey.bind(args)];
   },
 };

@@ -12,6 +12,7 @@ import { ApiService } from '@/app/services/api.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
+import { CardPackageKey } from './card-package.binding';
 
 /** How often a code on screen is signed again. */
 export const QR_RESIGN_MS = 60_000;
@@ -173,3 +174,6 @@ export class CardPackageController extends Controller {
     return this.qrSignTimer !== undefined;
   }
 }
+
+/** What the screen finds its controller by; the route's binding makes it from here. */
+export const CardPackageControllerType = CardPackageKey.provide(() => new CardPackageController());

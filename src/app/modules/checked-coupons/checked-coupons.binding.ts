@@ -1,9 +1,12 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
-import { CheckedCouponsController } from './checked-coupons.controller';
+import { LazyController } from '@/app/routes/lazy-controller';
+import type { CheckedCouponsController } from './checked-coupons.controller';
+
+/** The key of `CheckedCouponsController`, whose code loads with its screen. */
+export const CheckedCouponsKey = new LazyController<CheckedCouponsController>('CheckedCouponsController');
 
 /** "/checked-coupons" */
 export const CheckedCouponsBinding = {
-  dependencies(): readonly ControllerBinding[] {
-    return [bindController(CheckedCouponsController, () => new CheckedCouponsController())];
+  dependencies(args: unknown) {
+    return [CheckedCouponsKey.bind(args)];
   },
 };

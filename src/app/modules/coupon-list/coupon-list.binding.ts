@@ -1,9 +1,12 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
-import { CouponListController } from './coupon-list.controller';
+import { LazyController } from '@/app/routes/lazy-controller';
+import type { CouponListController } from './coupon-list.controller';
+
+/** The key of `CouponListController`, whose code loads with its screen. */
+export const CouponListKey = new LazyController<CouponListController>('CouponListController');
 
 /** "/coupon/list", with the city id as its argument. */
 export const CouponListBinding = {
-  dependencies(argument: unknown): readonly ControllerBinding[] {
-    return [bindController(CouponListController, () => new CouponListController({ argument }))];
+  dependencies(args: unknown) {
+    return [CouponListKey.bind(args)];
   },
 };

@@ -1,16 +1,27 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
-import { ExchangeRecordsController, MerchantExchangeRecordsController } from './exchange-records.controller';
+import { LazyController } from '@/app/routes/lazy-controller';
+import type {
+  ExchangeRecordsController,
+  MerchantExchangeRecordsController,
+} from './exchange-records.controller';
+
+/** The key of `ExchangeRecordsController`, whose code loads with its screen. */
+export const ExchangeRecordsKey = new LazyController<ExchangeRecordsController>('ExchangeRecordsController');
 
 /** "/exchange-records" */
 export const ExchangeRecordsBinding = {
-  dependencies(): readonly ControllerBinding[] {
-    return [bindController(ExchangeRecordsController, () => new ExchangeRecordsController())];
+  dependencies(args: unknown) {
+    return [ExchangeRecordsKey.bind(args)];
   },
 };
 
+/** The key of `MerchantExchangeRecordsController`, whose code loads with its screen. */
+export const MerchantExchangeRecordsKey = new LazyController<MerchantExchangeRecordsController>(
+  'MerchantExchangeRecordsController',
+);
+
 /** "/merchant-exchange-records" */
 export const MerchantExchangeRecordsBinding = {
-  dependencies(): readonly ControllerBinding[] {
-    return [bindController(MerchantExchangeRecordsController, () => new MerchantExchangeRecordsController())];
+  dependencies(args: unknown) {
+    return [MerchantExchangeRecordsKey.bind(args)];
   },
 };

@@ -10,6 +10,7 @@ import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
 import { relativeTime } from '@/app/utils/dates';
 import { numberedPages, Pager } from '@/app/utils/pager';
 import { errorText } from '@/sdk/errors';
+import { ExchangeRecordsKey, MerchantExchangeRecordsKey } from './exchange-records.binding';
 
 export type ExchangeStatusTone = 'green' | 'orange' | 'red';
 
@@ -182,3 +183,13 @@ export class MerchantExchangeRecordsController extends ExchangeRecordsList {
     };
   }
 }
+
+/** What the screen finds its controller by; the route's binding makes it from here. */
+export const ExchangeRecordsControllerType = ExchangeRecordsKey.provide(
+  () => new ExchangeRecordsController(),
+);
+
+/** What the screen finds its controller by; the route's binding makes it from here. */
+export const MerchantExchangeRecordsControllerType = MerchantExchangeRecordsKey.provide(
+  () => new MerchantExchangeRecordsController(),
+);

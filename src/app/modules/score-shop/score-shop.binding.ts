@@ -1,9 +1,12 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
-import { ScoreShopController } from './score-shop.controller';
+import { LazyController } from '@/app/routes/lazy-controller';
+import type { ScoreShopController } from './score-shop.controller';
+
+/** The key of `ScoreShopController`, whose code loads with its screen. */
+export const ScoreShopKey = new LazyController<ScoreShopController>('ScoreShopController');
 
 /** "/score-shop" */
 export const ScoreShopBinding = {
-  dependencies(): readonly ControllerBinding[] {
-    return [bindController(ScoreShopController, () => new ScoreShopController())];
+  dependencies(args: unknown) {
+    return [ScoreShopKey.bind(args)];
   },
 };

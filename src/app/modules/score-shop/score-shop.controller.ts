@@ -10,6 +10,7 @@ import { ApiService } from '@/app/services/api.service';
 import { ExchangeService } from '@/app/services/exchange.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/services/snackbar';
 import { errorText } from '@/sdk/errors';
+import { ScoreShopKey } from './score-shop.binding';
 
 export const SCORE_SHOP_ROUTE = '/score-shop';
 
@@ -157,3 +158,6 @@ export class ScoreShopController extends Controller {
     }
   }
 }
+
+/** What the screen finds its controller by; the route's binding makes it from here. */
+export const ScoreShopControllerType = ScoreShopKey.provide(() => new ScoreShopController());
