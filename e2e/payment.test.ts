@@ -247,11 +247,11 @@ describe('paying after checkout', () => {
     });
     expect(await again.json()).toMatchObject({ trade_state: 'PAID' });
     const loads = (await appLogLines(page)).filter((l) => l === '开始加载钱包数据...').length;
-    await pullDown(page, wallet.locator('[data-testid="pull-refresh"]'));
+    await pullDown(page, wallet.locator('ion-content'));
     await expect
       .poll(async () => (await appLogLines(page)).filter((l) => l === '开始加载钱包数据...').length)
       .toBe(loads + 1);
-    await wallet.locator('[data-testid="pull-refresh"][data-state="idle"]').waitFor();
+    await wallet.locator('[data-testid="pull-indicator"]').waitFor({ state: 'detached' });
     expect(await wallet.locator('[data-testid="balance"]').textContent()).toBe('¥100.00');
     expect(balance(userId)).toBe(10_000);
   });
@@ -314,9 +314,11 @@ describe('paying after checkout', () => {
     for (const secret of secrets.filter((s) => s.length >= 8)) expect(text).not.toContain(secret);
   });
 
-  /** Brings a body back to its top and pulls it down by a finger, with touch events. */
+  /** Brings a page's content back to its top and pulls it down by a finger, with touch events. */
   async function pullDown(page: Page, body: ReturnType<Page['locator']>): Promise<void> {
-    await body.evaluate((el) => el.scrollTo(0, 0));
+    await body.evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
     const box = (await body.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;

@@ -184,6 +184,10 @@ async function facade(timeoutMs: number | undefined): Promise<ApiService> {
 
 function exposeAppState(): void {
   exposeTestHook('publicKey', () => container.find(Auth).publicKey);
+  /** A code signed by this device as a screen would show it (for codes whose screen is not built). */
+  exposeTestHook('signCode', (code: string) => container.find(Auth).signCode(code) ?? null);
+  /** The argument of the page on top, as plain data. */
+  exposeTestHook('topPageArgs', () => JSON.parse(JSON.stringify(Nav.currentPage?.args ?? null)) as unknown);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */
   exposeTestHook('login', async (loginId: string, password: string) => {

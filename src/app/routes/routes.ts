@@ -1,3 +1,11 @@
+import { CheckedCouponsBinding } from '@/app/modules/checked-coupons/checked-coupons.binding';
+import { CouponListBinding } from '@/app/modules/coupon-list/coupon-list.binding';
+import { ScoreShopBinding } from '@/app/modules/score-shop/score-shop.binding';
+import {
+  ExchangeRecordsBinding,
+  MerchantExchangeRecordsBinding,
+} from '@/app/modules/exchange-records/exchange-records.binding';
+import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
 import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
 import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
 import { CityBinding } from '@/app/modules/city/city.binding';
@@ -38,6 +46,11 @@ export const routes: readonly RouteDef[] = [
     bind(CitySelectionBinding),
   ),
   route(
+    '/coupon/list',
+    () => import('@/app/modules/coupon-list/CouponListView.vue'),
+    bind(CouponListBinding),
+  ),
+  route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     bind(AppLifecycleDebugBinding),
@@ -63,6 +76,27 @@ export const routes: readonly RouteDef[] = [
     bind(PaymentFailedBinding),
   ),
   route('/url-detail', () => import('@/app/modules/url-detail/UrlDetailView.vue'), bind(UrlDetailBinding)),
+  route(
+    '/checked-coupons',
+    () => import('@/app/modules/checked-coupons/CheckedCouponsView.vue'),
+    bind(CheckedCouponsBinding),
+  ),
+  route(
+    '/card-package',
+    () => import('@/app/modules/card-package/CardPackageView.vue'),
+    bind(CardPackageBinding),
+  ),
+  route('/score-shop', () => import('@/app/modules/score-shop/ScoreShopView.vue'), bind(ScoreShopBinding)),
+  route(
+    '/exchange-records',
+    () => import('@/app/modules/exchange-records/ExchangeRecordsView.vue'),
+    bind(ExchangeRecordsBinding),
+  ),
+  route(
+    '/merchant-exchange-records',
+    () => import('@/app/modules/exchange-records/MerchantExchangeRecordsView.vue'),
+    bind(MerchantExchangeRecordsBinding),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
