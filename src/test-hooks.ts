@@ -67,6 +67,25 @@ export function installTestHooks(
   exposeAppState();
   exposeScanner();
   exposeCart();
+  exposeVisit();
+}
+
+/**
+ * The roads into the menu and the payment page: the stack with each entry's argument (as JSON),
+ * and the visit the cart holds (merchant, table, party size).
+ */
+function exposeVisit(): void {
+  exposeTestHook('navEntries', () =>
+    Nav.stack.map((e) => ({
+      name: e.name,
+      kind: e.kind,
+      args: JSON.parse(JSON.stringify(e.args ?? null)) as unknown,
+    })),
+  );
+  exposeTestHook('cartVisit', () => {
+    const cart = container.find(ShoppingCartService);
+    return { merchantId: cart.getMerchantId(), tableNo: cart.getTableNo(), diningMen: cart.getDiningMen() };
+  });
 }
 
 /** Exposes a value (a record, a driver function) to the browser tests under `name`. */

@@ -16,6 +16,7 @@ import {
   PaymentFailedBinding,
   PaymentSuccessBinding,
 } from '@/app/modules/payment-result/payment-result.binding';
+import { MerchantMainBinding } from '@/app/modules/merchant-main/merchant-main.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
 import { UrlDetailBinding } from '@/app/modules/url-detail/url-detail.binding';
@@ -49,6 +50,11 @@ export const routes: readonly RouteDef[] = [
     '/coupon/list',
     () => import('@/app/modules/coupon-list/CouponListView.vue'),
     bind(CouponListBinding),
+  ),
+  route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    bind(MerchantMainBinding),
   ),
   route(
     '/debug/app-lifecycle',

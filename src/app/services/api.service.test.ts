@@ -1145,6 +1145,16 @@ endpoint('myLastedOrder', {
   value: null,
   errorLine: 'myLastedOrder error: ',
 });
+endpoint('myLastedOrder at a merchant', {
+  call: (api) => api.myLastedOrder('m2001'),
+  method: 'GET',
+  path: '/api/latest_order',
+  query: [['merchant_id', 'm2001']],
+  reply: fx('ordering', 'latest_orders', 'u1001'),
+  read: (r) => r.order?.tableNo,
+  value: 5,
+  errorLine: 'myLastedOrder error: ',
+});
 endpoint('merchantOrderResponse', {
   call: (api) => api.merchantOrderResponse(1797989200),
   method: 'GET',
