@@ -8,6 +8,7 @@ import {
   type WeChatResponse,
   type WeChatSdk,
 } from './port';
+import { showSandboxPaySheet, type PaySheetOutcome } from '../sandbox-pay/pay-sheet';
 import type { SandboxAnswer } from '../sandbox-pay/provider';
 
 /**
@@ -25,7 +26,7 @@ import type { SandboxAnswer } from '../sandbox-pay/provider';
  * entry "wechat_stand_in_installed" set to "false" makes it absent (read when the SDK is made, as
  * WeChat's presence is read once at start-up).
  */
-type Outcome = 'success' | 'cancel' | 'fail';
+type Outcome = PaySheetOutcome;
 
 /** Pays a trade at the simulated provider (see platform/sandbox-pay). */
 export type WeChatSandbox = (prepayId: string, sign: string) => Promise<SandboxAnswer>;
@@ -148,71 +149,11 @@ class WebWeChatClient extends WeChatClientBase {
   }
 }
 
-let closeShowing: ((outcome: Outcome) => void) | undefined;
-
 /** The simulated WeChat payment screen: a sheet over everything, with the three outcomes. */
 export function showPaySheet(request: WeChatPayRequest): Promise<Outcome> {
-  // A new payment takes the place of one still showing, which counts as cancelled.
-  closeShowing?.('cancel');
-  return new Promise<Outcome>((resolve) => {
-    const veil = document.createElement('div');
-    veil.dataset.testid = 'wechat-pay-sheet';
-    Object.assign(veil.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '40000',
-      background: 'rgba(0, 0, 0, 0.5)',
-      display: 'flex',
-      alignItems: 'flex-end',
-    });
-    const sheet = document.createElement('div');
-    Object.assign(sheet.style, {
-      width: '100%',
-      background: '#fff',
-      borderRadius: '12px 12px 0 0',
-      padding: '20px 16px 24px',
-      boxSizing: 'border-box',
-      fontFamily: 'inherit',
-    });
-    const title = document.createElement('div');
-    title.textContent = '模拟支付';
-    Object.assign(title.style, { fontSize: '18px', fontWeight: '600', textAlign: 'center' });
-    const info = document.createElement('div');
-    info.textContent = `微信支付 · 商户号 ${request.partnerId}`;
-    Object.assign(info.style, { fontSize: '13px', color: '#888', textAlign: 'center', margin: '8px 0 20px' });
-    sheet.append(title, info);
-
-    const finish = (outcome: Outcome) => {
-      closeShowing = undefined;
-      veil.remove();
-      resolve(outcome);
-    };
-    const buttons: Array<[Outcome, string, string]> = [
-      ['success', '支付成功', '#07c160'],
-      ['cancel', '取消支付', '#9e9e9e'],
-      ['fail', '支付失败', '#f44336'],
-    ];
-    for (const [outcome, label, colour] of buttons) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.dataset.action = outcome;
-      Object.assign(b.style, {
-        display: 'block',
-        width: '100%',
-        margin: '8px 0 0',
-        padding: '12px',
-        border: '0',
-        borderRadius: '8px',
-        background: colour,
-        color: '#fff',
-        fontSize: '16px',
-      });
-      b.addEventListener('click', () => finish(outcome));
-      sheet.append(b);
-    }
-    veil.append(sheet);
-    document.body.append(veil);
-    closeShowing = finish;
+  return showSandboxPaySheet({
+    testId: 'wechat-pay-sheet',
+    info: `微信支付 · 商户号 ${request.partnerId}`,
+    accent: '#07c160',
   });
 }
