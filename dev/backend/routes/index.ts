@@ -13,6 +13,7 @@ import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
 import { webPageRoutes } from './web-pages';
+import { kitchenRoutes } from './kitchen';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   pointRoutes,
   merchantRoutes,
   webPageRoutes,
+  kitchenRoutes,
 ];

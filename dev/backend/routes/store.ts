@@ -168,6 +168,8 @@ export interface RefundRecord {
   body: Row;
   /** Order line id -> units asked for (requests of this run only). */
   lines: Record<string, number>;
+  /** Order line id -> cents asked for, of what the line was paid (requests of this run only). */
+  cents?: Record<string, number>;
   /** Dropped by the merchant: gone from the merchant's list, refused on the customer's. */
   removed: boolean;
 }

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { addHistory } from './history';
+import { addOrderHistory } from './order-history';
 
 export const SEED_FAMILIES = ['account', 'meta', 'city', 'ordering', 'coupons', 'merchant'] as const;
 export type SeedFamily = (typeof SEED_FAMILIES)[number];
@@ -24,5 +25,6 @@ export function loadSeedFamily(family: SeedFamily): SeedFile {
 export function loadSeed(): Seed {
   const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
   addHistory(seed.coupons);
+  addOrderHistory(seed.ordering);
   return seed;
 }
