@@ -20,6 +20,16 @@ import { MerchantMainBinding } from '@/app/modules/merchant-main/merchant-main.b
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
 import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
 import { UrlDetailBinding } from '@/app/modules/url-detail/url-detail.binding';
+import { OrderDetailBinding } from '@/app/modules/order-detail/order-detail.binding';
+import { OrderRecordsBinding } from '@/app/modules/order-records/order-records.binding';
+import {
+  PaymentBinding,
+  PaymentResultBinding,
+  PendingOrdersBinding,
+} from '@/app/modules/payment/payment.binding';
+import { PaymentConfirmationBinding } from '@/app/modules/payment-confirmation/payment-confirmation.binding';
+import { RefundRequestBinding } from '@/app/modules/refund-request/refund-request.binding';
+import { RefundRequestsBinding } from '@/app/modules/refund-requests/refund-requests.binding';
 import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
 
 /** A module's binding object as a route's binding. */
@@ -102,6 +112,43 @@ export const routes: readonly RouteDef[] = [
     '/merchant-exchange-records',
     () => import('@/app/modules/exchange-records/MerchantExchangeRecordsView.vue'),
     bind(MerchantExchangeRecordsBinding),
+  ),
+  // Coupon purchase and its payment pages; the customer's orders and refunds; staff's order detail.
+  route('/payment', () => import('@/app/modules/payment/PaymentView.vue'), bind(PaymentBinding)),
+  route(
+    '/payment/pending-orders',
+    () => import('@/app/modules/payment/PendingOrdersView.vue'),
+    bind(PendingOrdersBinding),
+  ),
+  route(
+    '/payment/result',
+    () => import('@/app/modules/payment/PaymentResultView.vue'),
+    bind(PaymentResultBinding),
+  ),
+  route(
+    '/payment/confirmation',
+    () => import('@/app/modules/payment-confirmation/PaymentConfirmationView.vue'),
+    bind(PaymentConfirmationBinding),
+  ),
+  route(
+    '/order-records',
+    () => import('@/app/modules/order-records/OrderRecordsView.vue'),
+    bind(OrderRecordsBinding),
+  ),
+  route(
+    '/order-detail',
+    () => import('@/app/modules/order-detail/OrderDetailView.vue'),
+    bind(OrderDetailBinding),
+  ),
+  route(
+    '/refund-requests',
+    () => import('@/app/modules/refund-requests/RefundRequestsView.vue'),
+    bind(RefundRequestsBinding),
+  ),
+  route(
+    '/refund-request',
+    () => import('@/app/modules/refund-request/RefundRequestView.vue'),
+    bind(RefundRequestBinding),
   ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compareDateStrings, formatDateTime, parseDateTime, relativeTime } from './dates';
+import {
+  compareDateStrings,
+  formatDateTime,
+  formatDateTimeSeconds,
+  parseDateTime,
+  relativeTime,
+} from './dates';
 
 // The tests run with TZ=Asia/Shanghai (UTC+8, no daylight saving).
 describe('parseDateTime', () => {
@@ -66,6 +72,10 @@ describe('formatDateTime', () => {
     ['uses local time, not UTC', Date.UTC(2025, 2, 7, 16, 30) / 1000, '2025-03-08 00:30'],
   ])('%s', (_label, seconds, text) => {
     expect(formatDateTime(seconds)).toBe(text);
+  });
+
+  it('with seconds: the first 19 characters of the local date-time text', () => {
+    expect(formatDateTimeSeconds(local(2024, 3, 5, 9, 7, 33) * 1000 + 999)).toBe('2024-03-05 09:07:33');
   });
 });
 

@@ -59,6 +59,12 @@ export function formatDateTime(unixSeconds: number): string {
   return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A moment in milliseconds as its local date and time with seconds, "yyyy-MM-dd HH:mm:ss". */
+export function formatDateTimeSeconds(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDateTime(Math.floor(ms / 1000))}:${two(d.getSeconds())}`;
+}
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
