@@ -4,7 +4,8 @@
  * services start), so the production build holds none of it. It puts on `window.__appTest`:
  * - the log lines (always) and when each was logged;
  * - what the stand-ins did, kept by recording adapters put around the platform's own: sounds
- *   played, texts spoken, addresses launched, payment requests, permission requests;
+ *   played, texts spoken, addresses launched, payment requests (WeChat's and Alipay's),
+ *   permission requests;
  * - the navigator's stack, the snackbars shown, and the app's own state: the device key, the
  *   session, one backend call through the API facade, a stored latest message, the unread flags,
  *   the event stream's connection, the image cache;
@@ -39,6 +40,8 @@ import type { SqliteDriver } from '@/platform/sqlite/port';
 import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/recording';
 import { RecordingWeChat } from '@/platform/wechat/recording';
+import { alipay } from '@/platform/alipay';
+import { RecordingAlipay } from '@/platform/alipay/recording';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
 
@@ -110,6 +113,9 @@ function recordPlatform(): void {
   exposeTestHook('soundsPlayed', audio.played);
   exposeTestHook('spokenTexts', speech.spoken);
   exposeTestHook('payRequests', wechat.payRequests);
+  const alipaySdk = new RecordingAlipay(alipay());
+  alipay.override(alipaySdk);
+  exposeTestHook('alipayPayments', alipaySdk.payments);
   exposeTestHook('urlsLaunched', launcher.launched);
   exposeTestHook('permissionRequests', permissions.requested);
 }

@@ -1,7 +1,7 @@
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
@@ -11,7 +11,7 @@ import { OrderRecordsKey } from './order-records.binding';
 
 export interface OrderRecordsDeps {
   api?: Pick<ApiService, 'customerOrderResponse'>;
-  nav?: Pick<Navigator, 'toNamed'>;
+  nav?: { toNamed(name: string, args?: unknown): unknown };
   snackbar?: (options: SnackbarOptions) => void;
 }
 
@@ -34,7 +34,7 @@ export class OrderRecordsController extends Controller {
   /** A further page is loading. */
   readonly isLoadingMore;
   readonly hasMore;
-  private readonly _nav: Pick<Navigator, 'toNamed'>;
+  private readonly _nav: { toNamed(name: string, args?: unknown): unknown };
   private readonly _snackbar: (options: SnackbarOptions) => void;
 
   constructor(deps: OrderRecordsDeps = {}) {

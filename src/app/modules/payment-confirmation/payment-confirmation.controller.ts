@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { PurchaseCouponForm } from '@/app/data/forms/ordering';
 import type { PaymentMethodResponse, PayResultResponse } from '@/app/data/models/ordering';
@@ -41,7 +41,7 @@ export interface PaymentConfirmationDeps {
   api?: PaymentConfirmationApi;
   pay?: PaymentConfirmationPay;
   alipay?: AlipaySdk;
-  nav?: Pick<Navigator, 'toNamed'>;
+  nav?: { toNamed(name: string, args?: unknown): unknown };
   ui?: PaymentConfirmationUi;
 }
 
@@ -82,7 +82,7 @@ export class PaymentConfirmationController extends Controller {
   private readonly _api: () => PaymentConfirmationApi;
   private readonly _pay: () => PaymentConfirmationPay;
   private readonly _alipay: () => AlipaySdk;
-  private readonly _nav: Pick<Navigator, 'toNamed'>;
+  private readonly _nav: { toNamed(name: string, args?: unknown): unknown };
   private readonly _ui: PaymentConfirmationUi;
   /** The trade the WeChat payment handed over last belongs to. */
   private _weChatTrade = '';

@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { Controller } from '@/app/core/controller';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import { PaymentKey } from './payment.binding';
 
 export interface PaymentDeps {
-  nav?: Pick<Navigator, 'offAllNamed'>;
+  nav?: { offAllNamed(name: string, args?: unknown): unknown };
   clock?: Clock;
 }
 
@@ -17,7 +17,7 @@ export class PaymentController extends Controller {
   readonly amount = ref(0);
   readonly isProcessing = ref(false);
   readonly errorMessage = ref('');
-  private readonly _nav: Pick<Navigator, 'offAllNamed'>;
+  private readonly _nav: { offAllNamed(name: string, args?: unknown): unknown };
   private readonly _clock: Clock;
 
   constructor(deps: PaymentDeps = {}) {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { RefundForm } from '@/app/data/forms/ordering';
 import { isSuccess } from '@/app/data/models/meta';
@@ -18,7 +18,7 @@ export interface RefundRequestDeps {
   /** The route's argument: {"orderId"}. */
   args?: unknown;
   api?: Pick<ApiService, 'customRefundOrder' | 'customRequestRefund'>;
-  nav?: Pick<Navigator, 'offNamed'>;
+  nav?: { offNamed(name: string, args?: unknown): unknown };
   snackbar?: (options: SnackbarOptions) => void;
   speak?: (text: string) => Promise<void>;
 }
@@ -55,7 +55,7 @@ export class RefundRequestController extends Controller {
 
   private readonly _args: unknown;
   private readonly _api: () => Pick<ApiService, 'customRefundOrder' | 'customRequestRefund'>;
-  private readonly _nav: Pick<Navigator, 'offNamed'>;
+  private readonly _nav: { offNamed(name: string, args?: unknown): unknown };
   private readonly _snackbar: (options: SnackbarOptions) => void;
   private readonly _speak: (text: string) => Promise<void>;
 
