@@ -27,5 +27,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // Type-aware checks for the app's own code: a promise nobody awaits or catches loses its failure.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   prettier,
 );

@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicy, POLICY_FILE } from './tools/content-security-policy.js';
 
 /**
  * Marks every script for eager compilation ("explicit compile hints"): Chromium then compiles all
@@ -38,10 +39,36 @@ function eagerCompileHint(): Plugin {
   };
 }
 
+/**
+ * Writes the Content-Security-Policy made from the build settings into index.html, and into
+ * POLICY_FILE beside it for the stand-in's static server, which sends the same policy as a header.
+ */
+const POLICY_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';
+function contentSecurityPolicyFromSettings(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(POLICY_PLACEHOLDER))
+          throw new Error(`index.html has no Content-Security-Policy meta tag holding ${POLICY_PLACEHOLDER}`);
+        return html.replace(POLICY_PLACEHOLDER, policy.replace(/"/g, '&quot;'));
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${policy}\n` });
+    },
+  };
+}
+
 // `--mode e2e` builds into dist-e2e with the test hooks (window.__appTest) compiled in;
 // the production build (default mode) contains none of them.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), eagerCompileHint()],
+  plugins: [vue(), eagerCompileHint(), contentSecurityPolicyFromSettings()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

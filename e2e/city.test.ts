@@ -1,17 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { deviceKeyOf } from './support/app-state';
+import { appLogLines, readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const HOME_PAGE = '[data-route="/home"][data-top="true"]';
@@ -21,19 +13,6 @@ const routes = async (page: Page) =>
 
 async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => routes(page), { timeout: 10000 }).toEqual(expected);
-}
-
-/** The device key the app opened its event stream with. */
-async function deviceKey(page: Page): Promise<string> {
-  let key = '';
-  await expect
-    .poll(async () => {
-      const line = (await appLogLines(page)).find((l) => l.startsWith('Message init with:'));
-      key = line?.slice('Message init with:'.length).split(' ')[0] ?? '';
-      return key;
-    })
-    .toMatch(/^0[23][0-9a-f]{64}$/);
-  return key;
 }
 
 /** Waits until every picture of the page has come out of the image cache. */
@@ -53,30 +32,12 @@ async function imagesReady(page: Page, scope: string): Promise<void> {
 }
 
 describe('home and city page', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
+  let app: OpenedApp;
 
   /** Opens the app on a fresh phone; the first launch's agreement dialog over the city page is accepted. */
   async function start(opts: { answerAgreement?: boolean } = {}): Promise<Page> {
-    context = await newPhoneContext(browser);
-    app = await openApp(context, backend.url);
+    app = await h.open();
     if (opts.answerAgreement !== false) {
       await app.page.locator('[data-overlay="UserAgreementDialog"] [data-action="agree"]').click();
       await app.page.waitForSelector('[data-overlay="UserAgreementDialog"]', { state: 'detached' });
@@ -141,15 +102,15 @@ describe('home and city page', () => {
     await saveScreenshot(page, 'city-page-shops');
 
     // the guest's profile request at start-up is refused (401); nothing else fails
-    expect(app!.errors.filter((e) => !/\b401\b/.test(e))).toEqual([]);
+    expect(app.errors.filter((e) => !/\b401\b/.test(e))).toEqual([]);
   });
 
   it('a slot tap when signed out opens sign-up; a chat message raises the slot’s red dot', async () => {
     const page = await start();
     await page.waitForSelector(`${CITY_PAGE} [data-slot="0"][data-filled="true"]`);
-    const key = await deviceKey(page);
+    const key = await deviceKeyOf(page);
 
-    await backend.emit(key, {
+    await h.backend.emit(key, {
       tar: 'm2001:u-guest',
       message: '您好，靠窗位给您留着',
       message_type: '2',
@@ -158,7 +119,7 @@ describe('home and city page', () => {
     const dot = page.locator(`${CITY_PAGE} [data-slot="0"] [data-testid="red-dot"]`);
     await dot.waitFor();
     // a message of another kind raises no slot's dot
-    await backend.emit(key, { tar: 'm2003:u-guest', message: '活动', message_type: '1', ts: 1 });
+    await h.backend.emit(key, { tar: 'm2003:u-guest', message: '活动', message_type: '1', ts: 1 });
     await page.waitForTimeout(300);
     expect(await page.locator(`${CITY_PAGE} [data-slot="2"] [data-testid="red-dot"]`).count()).toBe(0);
 
@@ -205,9 +166,11 @@ describe('home and city page', () => {
   });
 
   it('without a suggested city the list stays, and a tap enters that city', async () => {
-    storeOf(backend.backend.state).meta.default_city = '';
+    storeOf(h.backend.backend.state).meta.default_city = '';
     const page = await start({ answerAgreement: false });
     await page.waitForSelector(`${HOME_PAGE} [data-city="hz"]`);
+    // the home page's two checks (at its start and once it is drawn) leave no trace but their
+    // log line, which is what this proves they wrote
     await expect
       .poll(async () => (await appLogLines(page)).filter((l) => l === '啥也不是，就这么地吧').length)
       .toBe(2);

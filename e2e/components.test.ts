@@ -1,20 +1,12 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkSignedCode } from '../dev/backend/auth';
 import { storeOf } from '../dev/backend/routes/store';
-import { agreeBeforeStart, CUSTOMER, deviceKeyOf, loginAs, streamOpen } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { CUSTOMER, deviceKeyOf, loginAs, streamOpen } from './support/app-state';
+import { readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
+import { useAppHarness } from './support/harness';
 import { resultsDir } from './support/paths';
 
 const GALLERY = '[data-route="/test-gallery"][data-top="true"]';
@@ -80,10 +72,8 @@ function overflowingElements(scope: Locator): Promise<string[]> {
 }
 
 describe('the component gallery at 390x844', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
+  const h = useAppHarness();
+  let app: OpenedApp;
   let page: Page;
   let key: string;
   const seed = {
@@ -94,7 +84,7 @@ describe('the component gallery at 390x844', () => {
   };
 
   async function backendJson(path: string, headers: Record<string, string> = {}): Promise<Row> {
-    const res = await fetch(new URL(path, backend.url), { headers });
+    const res = await fetch(new URL(path, h.backend.url), { headers });
     expect(res.status, path).toBe(200);
     return (await res.json()) as Row;
   }
@@ -104,16 +94,14 @@ describe('the component gallery at 390x844', () => {
     await page.locator(`${GALLERY} [data-testid="test-gallery"][data-loading="false"]`).waitFor();
   }
 
+  // one phone for the file: the tests walk the gallery in turn, signed in
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
+    const phone = await h.phone({ consent: 'agreed' });
     // The map services' web pages are not fetched from the internet.
-    await context.route(/^https:\/\/(apis\.map\.qq\.com|uri\.amap\.com|map\.baidu\.com)\//, (r) =>
+    await phone.context.route(/^https:\/\/(apis\.map\.qq\.com|uri\.amap\.com|map\.baidu\.com)\//, (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
     );
-    app = await openApp(context, backend.url);
+    app = await phone.open();
     page = app.page;
     key = await deviceKeyOf(page);
     await streamOpen(page);
@@ -121,17 +109,11 @@ describe('the component gallery at 390x844', () => {
 
     seed.merchants = (await backendJson('api/chn/velt/city/hz/merchants?ts=0')).merchants as Row[];
     seed.mainPage = await backendJson('api/merchant/m2001/main_page');
-    const sessionStore = storeOf(backend.backend.state);
+    const sessionStore = storeOf(h.backend.backend.state);
     seed.sessions = sessionStore.userSessions.get(CUSTOMER.userId) as unknown as Record<string, Row[]>;
     seed.myMerchants = (sessionStore.myMerchants.get(CUSTOMER.userId) ?? []) as unknown as Row[];
     await openGallery();
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-  screenshotOnFailure(() => app?.page);
 
   it('renders each component with the seed data, nothing spilling over at 390 wide', async () => {
     // MerchantCard: the first three merchants of the city, names written one character a line,
@@ -242,8 +224,8 @@ describe('the component gallery at 390x844', () => {
     }
 
     // Only the guest's start-up profile request (before the sign-in) was refused; the CSP let all through.
-    expect(app!.errors.filter((e) => !e.includes('401'))).toEqual([]);
-    expect(await app!.cspViolations()).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes('401'))).toEqual([]);
+    expect(await app.cspViolations()).toEqual([]);
 
     await saveScreenshot(page, 'gallery');
     for (const name of [
@@ -285,7 +267,7 @@ describe('the component gallery at 390x844', () => {
     expect(checkSignedCode(onScreen ?? '', key, Math.floor(Date.now() / 1000))).toBe(codes[0]);
 
     // The merchant scanned the first code: its page goes, and with one left there are no dots.
-    await backend.emit(key, {
+    await h.backend.emit(key, {
       tar: key,
       message: codes[0]!,
       message_type: '5',
@@ -296,7 +278,7 @@ describe('the component gallery at 390x844', () => {
     const left = decodeQr(await canvasPixels(qr.locator('canvas[data-index="0"]')));
     expect(checkSignedCode(left ?? '', key, Math.floor(Date.now() / 1000))).toBe(codes[1]);
 
-    await backend.emit(key, {
+    await h.backend.emit(key, {
       tar: key,
       message: codes[1]!,
       message_type: '5',
@@ -344,7 +326,7 @@ describe('the component gallery at 390x844', () => {
       const objectPath = calls.find((c) => c.startsWith('PUT '))!.split(' ')[1]!;
       // The bucket holds exactly the picked bytes (small enough to need no reduction).
       const stored = Buffer.from(
-        await (await fetch(new URL(objectPath.slice(1), backend.url))).arrayBuffer(),
+        await (await fetch(new URL(objectPath.slice(1), h.backend.url))).arrayBuffer(),
       );
       expect(stored.equals(picture)).toBe(true);
 
@@ -355,7 +337,7 @@ describe('the component gallery at 390x844', () => {
       const cached = await readTestHook<{ key: string; length: number } | null>(
         page,
         'cachedImage',
-        new URL(objectPath.slice(1), backend.url).href,
+        new URL(objectPath.slice(1), h.backend.url).href,
       );
       expect(cached).toEqual(expect.objectContaining({ key: objectPath, length: picture.length }));
       const colours = await box.locator('img').evaluate((img) => {
@@ -447,7 +429,7 @@ describe('the component gallery at 390x844', () => {
     const chatTile = area(page, 'relation-panel').locator('[data-slot="conversations"]');
     expect(await row.locator('[data-testid="red-dot"]').count()).toBe(0);
 
-    await backend.emit(key, {
+    await h.backend.emit(key, {
       tar: channel,
       message: '靠窗位已留好',
       message_type: '2',

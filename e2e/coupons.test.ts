@@ -6,21 +6,13 @@
  */
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
 import { authHeader, deviceKeys } from '../dev/backend/testing';
-import { agreeBeforeStart, appStarted, CUSTOMER, loginAs, streamOpen } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { appStarted, CUSTOMER, loginAs, streamOpen } from './support/app-state';
+import { readTestHook, saveScreenshot } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const OWNER = { loginId: '13800000001', password: '123456' }; // staff of 拾光咖啡·西湖店 (m2001)
 const NEWCOMER = { loginId: '13800000005', password: '123456' }; // a customer with nothing bought yet
@@ -77,32 +69,11 @@ const phoneTime = (unixSeconds: number) =>
   }).format(new Date(unixSeconds * 1000));
 
 describe('coupons and points', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
 
   /** A phone with the app open on the city page, signed in as `user` (null: a guest). */
   async function phone(user: { loginId: string; password: string } | null = CUSTOMER): Promise<Page> {
-    const context = await newPhoneContext(browser);
-    contexts.push(context);
-    await agreeBeforeStart(context);
-    app = await openApp(context, backend.url);
+    const app = await h.open('/', { consent: 'agreed' });
     await appStarted(app.page);
     if (user) await loginAs(app.page, user);
     await app.page.waitForSelector(`${top('/city')} [data-testid="city-name"]:text-is("杭州")`);
@@ -112,7 +83,7 @@ describe('coupons and points', () => {
   /** A member of staff of 拾光咖啡·西湖店 on its own device, speaking to the stand-in. */
   async function staff() {
     const device = deviceKeys();
-    const login = await fetch(new URL('api/password_login', backend.url), {
+    const login = await fetch(new URL('api/password_login', h.backend.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -123,7 +94,7 @@ describe('coupons and points', () => {
     });
     const { token } = (await login.json()) as { token: string };
     const post = async (path: string, body: unknown) => {
-      const res = await fetch(new URL(path, backend.url), {
+      const res = await fetch(new URL(path, h.backend.url), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: authHeader(device, token) },
         body: JSON.stringify(body),
@@ -175,7 +146,7 @@ describe('coupons and points', () => {
     await pack.locator('[data-action="checked-coupons"]').click();
     const checked = page.locator(top('/checked-coupons'));
     await checked.locator('[data-testid="checked-coupon"]').first().waitFor();
-    const newest = storeOf(backend.backend.state).userChecked.get('u1001')![0]!;
+    const newest = storeOf(h.backend.backend.state).userChecked.get('u1001')![0]!;
     expect(await checked.locator('[data-testid="checked-name"]').first().textContent()).toBe(
       '美式咖啡兑换券',
     );
@@ -207,7 +178,7 @@ describe('coupons and points', () => {
         ),
       )
       .toBe(0);
-    await backend.delay(1500, '/api/checked_coupons');
+    await h.backend.delay(1500, '/api/checked_coupons');
     await pullDown(page, 195, 200, 420);
     await checked.locator('[data-testid="pull-indicator"] .spin').waitFor();
     await shot(page, 'checked-coupons-refreshing');
@@ -289,7 +260,7 @@ describe('coupons and points', () => {
     await expect.poll(() => routes(page)).toEqual(['/home', '/city']);
     expect(applies).toEqual([JSON.stringify({ sku_id: 'ex8001', total: 3 })]);
 
-    const pending = [...storeOf(backend.backend.state).exchanges.values()].find(
+    const pending = [...storeOf(h.backend.backend.state).exchanges.values()].find(
       (e) =>
         e.userId === 'u1001' &&
         e.record.total === 3 &&

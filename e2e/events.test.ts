@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { StreamMessage } from '../dev/backend/event-hub';
 import {
   deviceKeyOf,
@@ -9,17 +9,10 @@ import {
   storedMessage,
   streamOpen,
   type PointFlags,
+  type StreamState,
 } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { appLogLines, readTestHook } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const NO_FLAGS: PointFlags = {
   hasAnyNew: false,
@@ -60,33 +53,14 @@ function databaseFile(page: Page): Promise<{ size: number; header: string } | nu
 }
 
 describe('the event stream in the built app', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
+  const stream = (page: Page) => readTestHook<StreamState>(page, 'eventStream');
 
   async function start(): Promise<{ page: Page; key: string }> {
-    context = await newPhoneContext(browser);
-    app = await openApp(context, backend.url);
-    const key = await deviceKeyOf(app.page);
-    await streamOpen(app.page);
-    return { page: app.page, key };
+    const { page } = await h.open();
+    const key = await deviceKeyOf(page);
+    await streamOpen(page);
+    return { page, key };
   }
 
   interface MessageCase {
@@ -121,11 +95,11 @@ describe('the event stream in the built app', () => {
     'a message of type $type to $tar: its stored row, its flags and its sound',
     async ({ type, tar, stored, flags, sound }) => {
       const { page, key } = await start();
-      expect(backend.backend.events.openCount(key)).toBe(1);
+      expect(h.backend.backend.events.openCount(key)).toBe(1);
       expect(await pointFlags(page)).toEqual(NO_FLAGS);
 
       const message: StreamMessage = { tar, message: `第${type}类消息`, message_type: type, ts: now() - 60 };
-      expect(await backend.emit(key, message)).toEqual({ status: 'success', delivery: 'sent' });
+      expect(await h.backend.emit(key, message)).toEqual({ status: 'success', delivery: 'sent' });
 
       await expect.poll(() => pointFlags(page)).toEqual(flags);
       await expect
@@ -147,7 +121,7 @@ describe('the event stream in the built app', () => {
       }
       // Handling the event did not cost the connection.
       expect(await countOf(page, 'SSE connection error handled')).toBe(0);
-      expect(backend.backend.events.openCount(key)).toBe(1);
+      expect(h.backend.backend.events.openCount(key)).toBe(1);
     },
   );
 
@@ -161,10 +135,12 @@ describe('the event stream in the built app', () => {
     });
     const mark = await logMark(page);
 
-    expect(await backend.dropStreams()).toEqual({ status: 'success', dropped: 1 });
-    await expect.poll(() => mark.since()).toContain('Scheduling reconnect attempt 1 in 5 seconds');
-    expect(await mark.since()).toContain('SSE connection closed');
-    expect(backend.backend.events.openCount(key)).toBe(0);
+    expect(await h.backend.dropStreams()).toEqual({ status: 'success', dropped: 1 });
+    await expect.poll(() => stream(page)).toMatchObject({ connected: false, attempts: 1 });
+    expect(await mark.since()).toEqual(
+      expect.arrayContaining(['SSE connection closed', 'Scheduling reconnect attempt 1 in 5 seconds']),
+    );
+    expect(h.backend.backend.events.openCount(key)).toBe(0);
 
     // While the device is away its messages wait on the stand-in.
     const waiting: StreamMessage = {
@@ -173,14 +149,11 @@ describe('the event stream in the built app', () => {
       message_type: '4',
       ts: now(),
     };
-    expect(await backend.emit(key, waiting)).toMatchObject({ delivery: 'queued' });
+    expect(await h.backend.emit(key, waiting)).toMatchObject({ delivery: 'queued' });
 
-    await expect
-      .poll(async () => (await mark.since()).filter((l) => l.startsWith('SSE连接到: ')).length, {
-        timeout: 9000,
-      })
-      .toBe(1);
-    expect(backend.backend.events.openCount(key)).toBe(1);
+    await expect.poll(() => stream(page), { timeout: 9000 }).toMatchObject({ connected: true, attempts: 0 });
+    expect((await mark.since()).filter((l) => l.startsWith('SSE连接到: '))).toHaveLength(1);
+    expect(h.backend.backend.events.openCount(key)).toBe(1);
     // The reconnect carries the session's signed header, which the stand-in requires of it (R18).
     expect(streamRequests).toHaveLength(1);
     expect(streamRequests[0]).toMatch(new RegExp(`^bearer ${key}:[0-9a-f]{128}$`));
@@ -199,7 +172,7 @@ describe('the event stream in the built app', () => {
 
     // And the new connection carries live messages again.
     const live: StreamMessage = { tar: 'm2001:u1001', message: '靠窗位已留好', message_type: '2', ts: now() };
-    expect(await backend.emit(key, live)).toMatchObject({ delivery: 'sent' });
+    expect(await h.backend.emit(key, live)).toMatchObject({ delivery: 'sent' });
     await expect.poll(async () => (await storedMessage(page, live.tar))?.lastMessage).toBe(live.message);
     expect(await readTestHook<{ attempts: number }>(page, 'eventStream')).toMatchObject({
       connected: true,
@@ -217,7 +190,7 @@ describe('the event stream in the built app', () => {
       // a later message of the same channel wins
       { tar: 'm2001:u1001', message: '第二条', message_type: '2', ts: ts + 3 },
     ];
-    for (const m of messages) await backend.emit(key, m);
+    for (const m of messages) await h.backend.emit(key, m);
     await expect.poll(async () => (await storedMessage(page, 'm2001:u1001'))?.lastMessage).toBe('第二条');
     await expect.poll(async () => (await storedMessage(page, '4'))?.lastMessage).toBe('新的客户关系');
     const before = {

@@ -3,19 +3,10 @@
  * and recovers, a double tap opens one page only, a city switch on a slow network never shows the
  * city before, the consent dialog holds back steps, and a screen that isn't built has a way back.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { agreeBeforeStart } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { readTestHook, saveScreenshot } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const HOME_PAGE = '[data-route="/home"][data-top="true"]';
@@ -29,38 +20,18 @@ const waitForRoutes = (page: Page, expected: string[], timeout = 10000) =>
 const settled = (page: Page) => page.waitForSelector('[data-testid="nav-shield"]', { state: 'detached' });
 
 describe('first launch', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
 
   /** Times of the app's metadata requests since its start. */
   let metaRequests: number[] = [];
 
   async function start(opts: { agreed?: boolean } = {}): Promise<Page> {
-    context = await newPhoneContext(browser);
-    if (opts.agreed !== false) await agreeBeforeStart(context);
+    const phone = await h.phone(opts.agreed === false ? {} : { consent: 'agreed' });
     metaRequests = [];
-    context.on('request', (r) => {
+    phone.context.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/meta') metaRequests.push(Date.now());
     });
-    app = await openApp(context, backend.url);
-    return app.page;
+    return (await phone.open()).page;
   }
 
   /** Enters 杭州 (the suggested city) and goes back to the city list. */
@@ -72,8 +43,8 @@ describe('first launch', () => {
   }
 
   it('the splash says when the metadata cannot be had, and goes on once the backend answers', async () => {
-    await backend.failNext({ status: 503, path: '/api/meta' });
-    await backend.failNext({ status: 503, path: '/api/meta' });
+    await h.backend.failNext({ status: 503, path: '/api/meta' });
+    await h.backend.failNext({ status: 503, path: '/api/meta' });
     const page = await start();
     const failure = page.locator('[data-testid="splash-failure"]');
     await failure.waitFor();
@@ -119,7 +90,7 @@ describe('first launch', () => {
   it('a city switch on a slow network never shows the city before', async () => {
     const page = await start();
     await onCityList(page);
-    await backend.delay(1500, '/api/main/velt/city/sh/2');
+    await h.backend.delay(1500, '/api/main/velt/city/sh/2');
     // everything the new city page shows, on every change of the page
     await page.evaluate((selector) => {
       const seen: Array<{ name: string; shops: string[]; slots: string[]; empty: string | null }> = [];

@@ -5,21 +5,12 @@
  */
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
-import { agreeBeforeStart, appStarted, CUSTOMER, loginAs } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { appStarted, CUSTOMER, loginAs } from './support/app-state';
+import { appLogLines, readTestHook, saveScreenshot } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const MERCHANT = 'm2001';
@@ -44,28 +35,9 @@ interface Snack {
 }
 
 describe('paying after checkout', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
+  const h = useAppHarness();
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
-
-  const store = () => storeOf(backend.backend.state);
+  const store = () => storeOf(h.backend.backend.state);
   const snackbars = (page: Page) => readTestHook<Snack[]>(page, 'snackbars');
   const cart = (page: Page) =>
     readTestHook<{ lines: unknown[]; tableNo: number; diningMen: number }>(page, 'cartState');
@@ -74,11 +46,10 @@ describe('paying after checkout', () => {
   async function start(
     opts: { user?: { loginId: string; password: string }; weChat?: boolean } = {},
   ): Promise<Page> {
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
+    const phone = await h.phone({ consent: 'agreed' });
     if (opts.weChat === false)
-      await context.addInitScript(() => localStorage.setItem('wechat_stand_in_installed', 'false'));
-    app = await openApp(context, backend.url);
+      await phone.context.addInitScript(() => localStorage.setItem('wechat_stand_in_installed', 'false'));
+    const app = await phone.open();
     await appStarted(app.page);
     await loginAs(app.page, opts.user ?? CUSTOMER);
     await app.page.waitForSelector(`${top('/city')} [data-testid="city-name"]`);
@@ -171,7 +142,7 @@ describe('paying after checkout', () => {
   it('a WeChat payment the backend does not confirm opens the failure page over the order', async () => {
     const page = await start();
     const orderId = await checkout(page);
-    await backend.failNext({
+    await h.backend.failNext({
       status: 500,
       body: { info: '服务器内部错误' },
       path: `/api/chn/velt/order/${orderId}/confirm`,
@@ -202,9 +173,9 @@ describe('paying after checkout', () => {
   });
 
   it('a new account recharges through the WeChat sheet, and its balance rises once', async () => {
-    backend.backend.state.createUser('13900000009', 'pass-9', '新朋友', '');
+    h.backend.backend.state.createUser('13900000009', 'pass-9', '新朋友', '');
     const page = await start({ user: { loginId: '13900000009', password: 'pass-9' } });
-    const userId = backend.backend.state.userByLoginId('13900000009')!.userId;
+    const userId = h.backend.backend.state.userByLoginId('13900000009')!.userId;
     await page.locator(`${top('/city')} [data-function="充值付款"]`).click();
     const wallet = page.locator(top('/pay-settled'));
     await wallet.locator('[data-testid="tx-empty"]').waitFor();
@@ -240,7 +211,7 @@ describe('paying after checkout', () => {
 
     // The provider's notice coming again, and a reload, raise nothing more.
     const [paid] = await readTestHook<Array<{ prepayId: string; sign: string }>>(page, 'payRequests');
-    const again = await fetch(new URL('/sandbox-pay/wxpay', backend.url), {
+    const again = await fetch(new URL('/sandbox-pay/wxpay', h.backend.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ prepay_id: paid!.prepayId, sign: paid!.sign, result: 'success' }),
@@ -304,7 +275,7 @@ describe('paying after checkout', () => {
       signedCode.slice(signedCode.lastIndexOf(':') + 1),
       store().providerKey,
     ];
-    for (const s of backend.backend.state.sessions.values()) secrets.push(s.token);
+    for (const s of h.backend.backend.state.sessions.values()) secrets.push(s.token);
     for (const t of store().trades.values()) secrets.push(t.prepayId, t.sign);
     const requests = await readTestHook<Array<{ nonceStr: string; sign: string }>>(page, 'payRequests');
     expect(requests).toHaveLength(2);
@@ -342,26 +313,8 @@ describe('paying after checkout', () => {
 });
 
 describe('the web page viewer', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
+  const h = useAppHarness();
   const HTTPS_PAGE = 'https://pages.velmor.test/app/velmor_intro';
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    app = undefined;
-  });
-  screenshotOnFailure(() => app?.page);
 
   /**
    * The stand-in speaks plain HTTP only. An "https:" address is served by routing it, in the
@@ -369,18 +322,17 @@ describe('the web page viewer', () => {
    * it shows is the stand-in's.
    */
   async function start(): Promise<Page> {
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
-    await context.route('https://pages.velmor.test/**', async (route) => {
+    const phone = await h.phone({ consent: 'agreed' });
+    await phone.context.route('https://pages.velmor.test/**', async (route) => {
       const path = new URL(route.request().url()).pathname;
-      const res = await fetch(new URL(path, backend.url));
+      const res = await fetch(new URL(path, h.backend.url));
       await route.fulfill({
         status: res.status,
         headers: Object.fromEntries(res.headers),
         body: Buffer.from(await res.arrayBuffer()),
       });
     });
-    app = await openApp(context, backend.url);
+    const app = await phone.open();
     await appStarted(app.page);
     await app.page.waitForSelector(`${top('/city')} [data-testid="city-name"]`);
     return app.page;
@@ -437,7 +389,7 @@ describe('the web page viewer', () => {
 
   it('a page that fails leaves no veil and says so', async () => {
     const page = await start();
-    await readTestHook(page, 'navTo', '/url-detail', new URL('/api/no-such-page', backend.url).href);
+    await readTestHook(page, 'navTo', '/url-detail', new URL('/api/no-such-page', h.backend.url).href);
     const viewer = page.locator(top('/url-detail'));
     await expect
       .poll(async () => (await readTestHook<Snack[]>(page, 'snackbars')).at(-1))

@@ -1,16 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkAuthorization } from '../dev/backend/auth';
 import { apiCall, appStarted, CUSTOMER, deviceKeyOf, logMark, loginAs } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import type { RunningBackend } from './support/backend';
+import { readTestHook } from './support/browser';
+import { useAppHarness, type Phone } from './support/harness';
 
 const PROFILE = '/api/myself/profile';
 
@@ -61,38 +55,17 @@ function readSecureStorage(page: Page): Promise<{ entries: SealedEntry[]; sealin
 const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 
 describe('signed requests and the kept session', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
 
   describe('one device', () => {
-    afterEach(async () => {
-      await context?.close();
-      context = undefined;
-      app = undefined;
-      await backend.reset();
-    });
-
     it('signs with the key sealed in IndexedDB, and keeps key and session across a reload', async () => {
-      context = await newPhoneContext(browser);
+      const phone = await h.phone();
       const profileCalls: Array<{ status: number; authorization: string | undefined }> = [];
-      context.on('response', (r) => {
+      phone.context.on('response', (r) => {
         if (new URL(r.url()).pathname === PROFILE && r.request().method() === 'GET')
           profileCalls.push({ status: r.status(), authorization: r.request().headers()['authorization'] });
       });
-      app = await openApp(context, backend.url);
-      const { page } = app;
+      const { page } = await phone.open();
       const key = await deviceKeyOf(page);
 
       // A guest's start-up asks for the profile without any Authorization header, and is refused.
@@ -100,7 +73,7 @@ describe('signed requests and the kept session', () => {
       expect(profileCalls[0]).toEqual({ status: 401, authorization: undefined });
 
       expect(await loginAs(page)).toBe(CUSTOMER.userId);
-      const session = backend.backend.state.sessionFor(key);
+      const session = h.backend.backend.state.sessionFor(key);
       expect(session?.userId).toBe(CUSTOMER.userId);
       const token = session!.token;
 
@@ -146,54 +119,48 @@ describe('signed requests and the kept session', () => {
       expect(afterReload.status).toBe(200);
       expect(afterReload.authorization).toMatch(new RegExp(`^bearer ${key}:[0-9a-f]{128}$`));
       expect(afterReload.authorization).not.toBe(signed[0]!.authorization);
-      expect(backend.backend.state.sessionFor(key)?.token).toBe(token);
+      expect(h.backend.backend.state.sessionFor(key)?.token).toBe(token);
       expect(await apiCall(page, 'getMyProfile')).toMatchObject({ ok: true });
       expect(profileCalls.at(-1)?.status).toBe(200);
     });
 
     it('another installation has its own key, and the session of the first is not its', async () => {
-      context = await newPhoneContext(browser);
-      app = await openApp(context, backend.url);
-      const firstKey = await deviceKeyOf(app.page);
-      await loginAs(app.page);
-      const other = await newPhoneContext(browser);
+      const first = await h.open();
+      const firstKey = await deviceKeyOf(first.page);
+      await loginAs(first.page);
+      const other = await h.phone();
       const headers: Array<string | undefined> = [];
-      other.on('request', (r) => {
+      other.context.on('request', (r) => {
         if (new URL(r.url()).pathname === PROFILE) headers.push(r.headers()['authorization']);
       });
-      try {
-        const second = await openApp(other, backend.url);
-        const secondKey = await deviceKeyOf(second.page);
-        expect(secondKey).not.toBe(firstKey);
-        expect(await apiCall(second.page, 'getMyProfile')).toMatchObject({
-          ok: false,
-          error: 'UnauthorizedException',
-          status: 401,
-        });
-        // Its own start-up's request and this one: neither carries a header.
-        expect(headers.length).toBeGreaterThanOrEqual(1);
-        expect(headers.every((h) => h === undefined)).toBe(true);
-        expect(await apiCall(app.page, 'getMyProfile')).toMatchObject({ ok: true });
-      } finally {
-        await other.close();
-      }
+      const second = await other.open();
+      const secondKey = await deviceKeyOf(second.page);
+      expect(secondKey).not.toBe(firstKey);
+      expect(await apiCall(second.page, 'getMyProfile')).toMatchObject({
+        ok: false,
+        error: 'UnauthorizedException',
+        status: 401,
+      });
+      // Its own start-up's request and this one: neither carries a header.
+      expect(headers.length).toBeGreaterThanOrEqual(1);
+      expect(headers.every((a) => a === undefined)).toBe(true);
+      expect(await apiCall(first.page, 'getMyProfile')).toMatchObject({ ok: true });
     });
   });
 
+  // one signed-in phone for the cases, which keep the stand-in's session between them
   describe('error kinds of a signed-in device', () => {
+    let phone: Phone;
     let page: Page;
 
     beforeAll(async () => {
-      context = await newPhoneContext(browser);
-      app = await openApp(context, backend.url);
-      page = app.page;
+      phone = await h.phone();
+      page = (await phone.open()).page;
       await loginAs(page);
     });
     afterAll(async () => {
-      await context?.close();
-      context = undefined;
-      app = undefined;
-      await backend.reset();
+      await phone.close();
+      await h.backend.reset();
     });
 
     interface Case {
@@ -266,7 +233,7 @@ describe('signed requests and the kept session', () => {
 
     it.each(cases)('$name', async ({ fault, timeoutMs, outcome, lines, signedInAfter }) => {
       if (!(await readTestHook<boolean>(page, 'isLoggedIn'))) await loginAs(page);
-      await fault(backend, page);
+      await fault(h.backend, page);
       const mark = await logMark(page);
       const started = Date.now();
       const answer = await apiCall(page, 'getMyProfile', timeoutMs === undefined ? {} : { timeoutMs });

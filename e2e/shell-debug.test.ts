@@ -1,16 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appLogLines, readTestHook, saveScreenshot } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 type StackEntry = { name: string; kind: string };
 
@@ -35,34 +26,18 @@ async function waitForRoute(page: Page, name: string): Promise<void> {
 }
 
 describe('app shell: lifecycle debug page, banners, veil and snackbar', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
+  const h = useAppHarness();
   let page: Page;
 
+  // one phone for the file: the tests walk the debug page in turn
   beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
     // not a first launch: the consent was answered before
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.has_shown_user_agreement', 'true');
-      localStorage.setItem('CapacitorStorage.has_agreed_to_privacy', 'false');
-    });
-    app = await openApp(context, backend.url);
-    page = app.page;
+    page = (await h.open('/', { consent: 'declined' })).page;
     await waitForRoute(page, '/city');
     await readTestHook(page, 'navTo', '/debug/app-lifecycle');
     await waitForRoute(page, '/debug/app-lifecycle');
     await page.locator('[data-testid="lifecycle-debug"]').waitFor();
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-  screenshotOnFailure(() => app?.page);
 
   const pill = (row: string) => page.locator(`.pill[data-row="${row}"]`);
   const pills = async () => ({

@@ -1,16 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  appLogLines,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLogLines, readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 type StackEntry = { name: string; kind: string };
 
@@ -44,30 +35,11 @@ async function prefs(page: Page): Promise<Record<string, string | null>> {
 }
 
 describe('app shell: start-up, first launch and consent', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
+  let app: OpenedApp;
 
   async function freshLaunch(path = '/'): Promise<Page> {
-    context = await newPhoneContext(browser);
-    app = await openApp(context, backend.url, path);
+    app = await h.open(path);
     return app.page;
   }
 
@@ -98,11 +70,11 @@ describe('app shell: start-up, first launch and consent', () => {
     await page.waitForTimeout(300);
     expect(await dialog(page).isVisible()).toBe(true);
     // the guest's profile request is refused (401): nothing else may fail
-    expect(app!.errors.filter((e) => !e.includes('/api/myself/profile') && !e.includes('401'))).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes('/api/myself/profile') && !e.includes('401'))).toEqual([]);
   });
 
   it('the splash shows the icon and a spinner while the metadata loads', async () => {
-    await backend.delay(1500, '/api/meta');
+    await h.backend.delay(1500, '/api/meta');
     const page = await freshLaunch();
     const splash = page.locator('.nav-page[data-route="/splash"] [data-testid="splash"]');
     await splash.waitFor({ timeout: 15000 });
@@ -116,11 +88,12 @@ describe('app shell: start-up, first launch and consent', () => {
   });
 
   it('without the network the splash stays, and a return to the foreground tries again', async () => {
-    await backend.failNext({ status: 503, body: { info: '服务暂不可用' }, path: '/api/meta' });
+    await h.backend.failNext({ status: 503, body: { info: '服务暂不可用' }, path: '/api/meta' });
     const page = await freshLaunch();
-    await page.waitForFunction(() =>
-      window.__appTest!.logLines().some((l) => l.startsWith('❌ Login check failed: ')),
-    );
+    // a failed check leaves no trace but the line it logs, which this proves; the splash stays
+    await expect
+      .poll(() => appLogLines(page))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^❌ Login check failed: /)]));
     expect(await pages(page)).toEqual(['/splash']);
     expect((await prefs(page)).INITED).toBeNull();
     await readTestHook(page, 'setLifecycle', 'hidden');
@@ -180,24 +153,18 @@ describe('app shell: start-up, first launch and consent', () => {
         has_shown_user_agreement: 'true',
         INITED: 'true',
       });
+      // the dialog closes once its answer has been handled, the scanner's set-up included
       if (action === 'agree') {
-        await page.waitForFunction(() =>
-          window
-            .__appTest!.logLines()
-            .some((l) => l.startsWith('✅ 用户同意后') || l.startsWith('❌ 用户同意后')),
-        );
+        expect((await appLogLines(page)).some((l) => /^(✅|❌) 用户同意后/.test(l))).toBe(true);
       }
 
       await page.reload();
       await page.waitForFunction(() => window.__appTest !== undefined);
       await waitForRoute(page, '/city');
-      await page.waitForFunction(
-        () => window.__appTest!.logLines().includes('非首次启动，跳过用户协议对话框'),
-        undefined,
-        {
-          timeout: 15000,
-        },
-      );
+      // the check at the city page's first frame: the line it writes is its only trace
+      await expect
+        .poll(() => appLogLines(page), { timeout: 15000 })
+        .toContain('非首次启动，跳过用户协议对话框');
       expect(await dialog(page).count()).toBe(0);
       await settle(page);
       await saveScreenshot(page, `shell-second-launch-${action}`);

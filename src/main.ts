@@ -19,7 +19,7 @@ import { defaultUi } from './app/default-ui';
 import { startUp } from './app/startup';
 import { preloadUserAgreementDialog } from './app/modules/agreement/user-agreement-dialog';
 import { errorText } from './sdk/errors';
-import { preloadDatabaseEngine } from './platform';
+import { loadNativeAdapters, preloadDatabaseEngine } from './platform';
 
 // md mode everywhere (the Android look); the navigator handles the back button itself.
 const ionicConfig = { mode: 'md', hardwareBackButton: false } as const;
@@ -57,6 +57,8 @@ async function start(): Promise<void> {
   // The services reach the screens through this.
   container.put(AppUi, defaultUi);
   try {
+    // on a device the native adapters load first (in the browser this does nothing)
+    await loadNativeAdapters();
     await startUp(container, () => {
       dropBootSplash();
       mount(createApp(App));
@@ -85,7 +87,7 @@ if (__APP_TEST__) {
 requestAnimationFrame(() =>
   setTimeout(() => {
     preloadDatabaseEngine();
-    Nav.preload('/home', '/city');
+    void Nav.preload('/home', '/city');
     preloadUserAgreementDialog();
   }, 0),
 );

@@ -32,7 +32,7 @@ import { platform } from '@/platform';
 import { RecordingAudioPlayer } from '@/platform/audio/recording';
 import type { AppLifecycleState } from '@/platform/lifecycle/port';
 import { RecordingPermissions } from '@/platform/permissions/recording';
-import type { PushMessage } from '@/platform/push/port';
+import { PushError, type PushMessage, type PushPort } from '@/platform/push/port';
 import type { FakeImage, FakeScannerPort } from '@/platform/scanner/fake';
 import type { SecureStoragePort } from '@/platform/secure-storage/port';
 import { RecordingSpeechEngine } from '@/platform/speech/recording';
@@ -40,6 +40,7 @@ import type { SqliteDriver } from '@/platform/sqlite/port';
 import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/recording';
 import { RecordingWeChat } from '@/platform/wechat/recording';
+import type { WeChatPayRequest } from '@/platform/wechat/port';
 import { alipay } from '@/platform/alipay';
 import { RecordingAlipay } from '@/platform/alipay/recording';
 import { Auth } from '@/sdk/auth';
@@ -107,12 +108,13 @@ function recordPlatform(): void {
   platform.audio.override(audio);
   const speech = new RecordingSpeechEngine(platform.speech());
   platform.speech.override(speech);
-  const wechat = new RecordingWeChat(platform.wechat());
-  platform.wechat.override(wechat);
+  // the WeChat adapter loads with the payment service: it is recorded once it is made
+  const payRequests: WeChatPayRequest[] = [];
+  platform.wechat.decorate((inner) => new RecordingWeChat(inner, payRequests));
 
   exposeTestHook('soundsPlayed', audio.played);
   exposeTestHook('spokenTexts', speech.spoken);
-  exposeTestHook('payRequests', wechat.payRequests);
+  exposeTestHook('payRequests', payRequests);
   const alipaySdk = new RecordingAlipay(alipay());
   alipay.override(alipaySdk);
   exposeTestHook('alipayPayments', alipaySdk.payments);
@@ -208,6 +210,15 @@ async function facade(timeoutMs: number | undefined): Promise<ApiService> {
 }
 
 function exposeAppState(): void {
+  /** From now on the push SDK cannot make a client, as when its native part is missing. */
+  exposeTestHook('breakPush', () => {
+    const broken: PushPort = {
+      createClient: () => {
+        throw new PushError('NOT_SET_UP', 'push service unavailable (test fault)');
+      },
+    };
+    platform.push.override(broken);
+  });
   exposeTestHook('publicKey', () => container.find(Auth).publicKey);
   /** A code signed by this device as a screen would show it (for codes whose screen is not built). */
   exposeTestHook('signCode', (code: string) => container.find(Auth).signCode(code) ?? null);

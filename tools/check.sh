@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check of the project: type-check, lint, unit tests, build, browser tests.
+# Every check of the project: type-check, lint, layering, unit tests, build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Asia/Shanghai
@@ -28,6 +28,7 @@ export CHROMIUM_PATH="$CHROMIUM"
 step() { echo; echo "== $*"; }
 step "type-check"; npx vue-tsc -b
 step "lint"; npx eslint . && npx prettier --check . --log-level warn
+step "layering"; npx tsx tools/check-layers.ts
 step "unit tests"; npx vitest run
 step "build"; npx vite build && npx vite build --mode e2e --logLevel warn
 step "browser tests"; npx vitest run -c vitest.e2e.config.ts

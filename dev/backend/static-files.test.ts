@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../tools/content-security-policy';
 import { createBackend, type Backend } from './app';
 import { seedImage } from './seed-images';
 
@@ -65,5 +66,39 @@ describe('the built app and seed pictures', () => {
     for (const bad of ['/seed-img/a.jpg', '/seed-img/..%2fx.png', '/seed-img/a%20b.png']) {
       expect((await backend.app.request(bad)).status).toBe(404);
     }
+  });
+});
+
+describe('the security headers of the built app', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'static-csp-'));
+    mkdirSync(join(dir, 'built', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'built', 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'built', 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(
+      join(dir, 'built', POLICY_FILE),
+      "default-src 'self'; connect-src 'self' https://api.test\n",
+    );
+    mkdirSync(join(dir, 'bare'));
+    writeFileSync(join(dir, 'bare', 'index.html'), '<!doctype html><title>app</title>');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(['/', '/city', '/assets/main.js'])(
+    'sends the policy the build wrote, with frame-ancestors, and nosniff, for %s',
+    async (path) => {
+      const res = await createBackend({ test: true, staticDir: join(dir, 'built') }).app.request(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toBe(
+        "default-src 'self'; connect-src 'self' https://api.test; frame-ancestors 'none'",
+      );
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it('without the policy file sends the policy of a build without settings', async () => {
+    const res = await createBackend({ test: true, staticDir: join(dir, 'bare') }).app.request('/');
+    expect(res.headers.get('content-security-policy')).toBe(headerPolicy(contentSecurityPolicy({})));
   });
 });

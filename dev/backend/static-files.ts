@@ -2,8 +2,10 @@
  * The built app: files under the build folder, and index.html for any other page address so the
  * app opens on whatever route is in the address bar. Backend paths never fall back.
  */
+import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../tools/content-security-policy';
 import type { BackendApp } from './context';
 
 const TYPES: Record<string, string> = {
@@ -71,18 +73,37 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/**
+ * The policy the build wrote beside the app (the one in its index.html), as a header; a folder
+ * without that file gets the policy of a build without settings.
+ */
+export function builtPolicyHeader(root: string): string {
+  let policy: string;
+  try {
+    policy = readFileSync(resolve(root, POLICY_FILE), 'utf8');
+  } catch {
+    policy = contentSecurityPolicy({});
+  }
+  return headerPolicy(policy);
+}
+
 export function registerStaticFiles(app: BackendApp, staticDir: string): void {
   const root = resolve(staticDir);
   const index = resolve(root, 'index.html');
+  // read again with each page, so that a new build is sent with its own policy
+  let policy = builtPolicyHeader(root);
 
-  const send = async (file: string, immutable: boolean) =>
-    new Response(await readFile(file), {
+  const send = async (file: string, immutable: boolean) => {
+    if (file === index) policy = builtPolicyHeader(root);
+    return new Response(await readFile(file), {
       headers: {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Content-Security-Policy': policy,
         'X-Content-Type-Options': 'nosniff',
       },
     });
+  };
 
   app.get('*', async (c, next) => {
     const path = c.req.path;

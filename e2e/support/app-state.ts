@@ -3,7 +3,7 @@
  * having run, the device key, a sign-in as a seeded user, log lines since a mark, the stored
  * latest messages and the unread flags.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appLogLines, readTestHook } from './browser';
 
@@ -35,14 +35,6 @@ export interface StreamState {
 export type ApiOutcome =
   | { ok: true; value: Record<string, unknown> }
   | { ok: false; error: string; message: string; status?: number; info?: string | null };
-
-/** The consent of the first launch, given before the app starts, so no agreement dialog covers the pages. */
-export async function agreeBeforeStart(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.has_shown_user_agreement', 'true');
-    localStorage.setItem('CapacitorStorage.has_agreed_to_privacy', 'true');
-  });
-}
 
 /** Polls `check` until it answers true (usable in hooks as well as in tests). */
 export async function waitUntil(

@@ -1,12 +1,11 @@
 /**
  * Headless Chromium for the browser tests: Debian's chromium from PATH (or CHROMIUM_PATH), never
  * a downloaded browser; a phone-sized context; opening the app and reading `window.__appTest`;
- * a screenshot in test-results/ when a test fails.
+ * a screenshot in test-results/ (harness.ts takes one when a test fails).
  */
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { beforeEach } from 'vitest';
 import { resultsDir } from './paths';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -47,12 +46,16 @@ export function findChromium(): string {
   );
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ARGS });
+/** Headless Chromium with the usual flags, and `extraArgs` after them. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...ARGS, ...extraArgs] });
 }
 
-/** A phone: 390x844, touch, 2x pixels, Chinese locale, Shanghai time. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390x844, touch, 2x pixels, Chinese locale, Shanghai time; granted `permissions`. */
+export function newPhoneContext(
+  browser: Browser,
+  options: { permissions?: readonly string[] } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -60,6 +63,8 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // an empty list would deny every permission instead of leaving each to its prompt
+    ...(options.permissions?.length ? { permissions: [...options.permissions] } : {}),
   });
 }
 
@@ -122,20 +127,4 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const path = join(resultsDir, `${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 120)}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
-}
-
-/** In the calling test file: when a test fails, screenshot the page that `getPage` answers. */
-export function screenshotOnFailure(getPage: () => Page | undefined): void {
-  beforeEach((ctx) => {
-    ctx.onTestFailed(async () => {
-      const page = getPage();
-      if (!page || page.isClosed()) return;
-      const file = ctx.task.file?.name.replace(/^.*[\\/]/, '').replace(/\.test\.ts$/, '') ?? 'e2e';
-      try {
-        console.log(`screenshot: ${await saveScreenshot(page, `${file}--${ctx.task.name}`)}`);
-      } catch (e) {
-        console.log(`screenshot failed: ${(e as Error).message}`);
-      }
-    });
-  });
 }

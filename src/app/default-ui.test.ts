@@ -4,7 +4,8 @@ import { container } from '@/app/core/container';
 import { Nav } from '@/app/core/navigator';
 import { OrderingBinding } from '@/app/modules/ordering/ordering.binding';
 import { OrderingController } from '@/app/modules/ordering/ordering.controller';
-import type { RouteDef } from '@/app/routes/route';
+import type { RouteDef } from '@/app/core/route';
+import { LazyServices } from '@/app/services/lazy-services';
 import { currentSnackbar, resetSnackbars } from '@/app/core/snackbar';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { carrier, settle } from '@/app/services/cart/cart-test-kit';
@@ -27,7 +28,7 @@ beforeEach(() => {
   container.reset();
   container.put(AppUi, defaultUi);
   resetSnackbars();
-  cart = container.put(ShoppingCartService, new ShoppingCartService());
+  cart = container.put(LazyServices.ShoppingCartService, new ShoppingCartService());
 });
 
 afterEach(() => {

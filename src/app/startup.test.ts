@@ -7,7 +7,7 @@ import { appHttpClient } from '@/app/services/api/core';
 import { ApiService } from '@/app/services/api.service';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
-import { VersionCheckService } from '@/app/services/version-check.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { container as appContainer } from '@/app/core/container';
 import { platform } from '@/platform';
 import { FakeAppInfo } from '@/platform/app-info/fake';
@@ -34,7 +34,10 @@ import {
   type StartupFactories,
 } from './startup';
 
-/** The order of 2.101's table, by the name each registration is recorded under. */
+/**
+ * The start-up's order of registrations, by the name each is recorded under. The services the
+ * first screen does not use are registered in their place, and made at their first lookup.
+ */
 const AWAITED_GROUP = [
   'DatabaseService',
   'ImageService',
@@ -45,6 +48,21 @@ const AWAITED_GROUP = [
   'CacheService',
   'DelayedQRScannerService',
 ];
+const LAZY = [
+  'OssService',
+  'DelayedQRScannerService',
+  'PayService',
+  'ShoppingCartService',
+  'VersionCheckService',
+  'ExchangeService',
+];
+/** How a registration of the table shows in the recorded events. */
+const registered = (name: string, how: 'putAsync' | 'put') =>
+  LAZY.includes(name)
+    ? [`putLazy:${name}`]
+    : how === 'put'
+      ? [`put:${name}`, `onInit:${name}`]
+      : [`putAsync:${name}`, `init:${name}`];
 const IMMEDIATE = [
   'AppLifecycleService',
   'AuthController',
@@ -137,9 +155,9 @@ function recordingSetUp() {
     api: asyncFake('ApiService'),
     meta: asyncFake('MetaService'),
     auth: asyncFake('AuthService'),
-    oss: asyncFake('OssService'),
+    oss: async () => asyncFake('OssService')(),
     cache: asyncFake('CacheService'),
-    delayedQrScanner: asyncFake('DelayedQRScannerService'),
+    delayedQrScanner: async () => asyncFake('DelayedQRScannerService')(),
     appLifecycle: fake('AppLifecycleService'),
     authController: fake('AuthController'),
     events: fake('EventService', {
@@ -149,10 +167,10 @@ function recordingSetUp() {
     city: fake('CityController'),
     points: () => ({ init: () => (events.push('PointService.init'), { onClose: () => undefined }) }) as never,
     splash: fake('SplashController'),
-    pay: fake('PayService'),
-    cart: fake('ShoppingCartService'),
-    versionCheck: fake('VersionCheckService'),
-    exchange: asyncFake('ExchangeService'),
+    pay: async () => fake('PayService')(),
+    cart: async () => fake('ShoppingCartService')(),
+    versionCheck: async () => fake('VersionCheckService')(),
+    exchange: async () => asyncFake('ExchangeService')(),
     tts: asyncFake('TtsService'),
     clock,
   };
@@ -175,15 +193,16 @@ describe('start-up order', () => {
 
     gates.get('PermissionService')!.open();
     await flush();
-    // the identity registered at once; all nine started, in order, before any has finished
+    // the identity registered at once; all nine started (or registered to be made on first use),
+    // in order, before any has finished
     expect(events.slice(3)).toEqual([
       'put:Auth',
       'init:Auth',
-      ...AWAITED_GROUP.flatMap((n) => [`putAsync:${n}`, `init:${n}`]),
+      ...AWAITED_GROUP.flatMap((n) => registered(n, 'putAsync')),
     ]);
 
     // they finish in any order; nothing further happens until the last one has
-    for (const name of [...AWAITED_GROUP].reverse()) gates.get(name)!.open();
+    for (const name of [...AWAITED_GROUP].reverse()) gates.get(name)?.open();
     await flush();
     expect(events.some((e) => e.includes('AppLifecycleService'))).toBe(false);
     gates.get('Auth')!.open();
@@ -204,16 +223,42 @@ describe('start-up order', () => {
       'onInit:CityController',
       'PointService.init',
       'put:PointService',
-      ...LATER.flatMap((n) => [`put:${n}`, `onInit:${n}`]),
-      ...NOT_AWAITED.flatMap((n) => [`putAsync:${n}`, `init:${n}`]),
+      ...LATER.flatMap((n) => registered(n, 'put')),
+      ...NOT_AWAITED.flatMap((n) => registered(n, 'putAsync')),
       'openShell',
     ]);
-    // the two not awaited are not registered yet; the shell is open all the same
+    // the one not awaited is not registered yet; the shell is open all the same
     expect(container.isRegistered(EventService)).toBe(true);
-    expect(NOT_AWAITED.map((n) => events.includes(`ready:${n}`))).toEqual([false, false]);
-    gates.get('ExchangeService')!.open();
+    expect(events.includes('ready:TtsService')).toBe(false);
+    gates.get('TtsService')!.open();
     await flush();
-    expect(events).toContain('ready:ExchangeService');
+    expect(events).toContain('ready:TtsService');
+  });
+
+  it('makes each service the first screen does not use at its first lookup, once, as its registration would have', async () => {
+    const { events, gates, factories, container, openShell } = recordingSetUp();
+    const started = startUp(container, openShell, factories);
+    await flush();
+    gates.get('PermissionService')!.open();
+    await flush();
+    for (const g of ['Auth', ...AWAITED_GROUP]) gates.get(g)?.open();
+    await started;
+    const made = () =>
+      events.filter((e) => LAZY.some((n) => e.endsWith(`:${n}`) && !e.startsWith('putLazy')));
+    expect(made()).toEqual([]);
+
+    // an asynchronous registration's init is awaited before the service is handed out
+    const oss = container.findAsync(LazyServices.OssService);
+    await flush();
+    expect(made()).toEqual(['init:OssService']);
+    gates.get('OssService')!.open();
+    expect(await oss).toBe(await container.findAsync(LazyServices.OssService));
+    expect(container.find(LazyServices.OssService)).toBe(await oss);
+
+    // an immediate one has its onInit run when it is made
+    await container.findAsync(LazyServices.ShoppingCartService);
+    await container.findAsync(LazyServices.ShoppingCartService);
+    expect(made()).toEqual(['init:OssService', 'ready:OssService', 'onInit:ShoppingCartService']);
   });
 
   it('clears the push badge once, 5 s after start-up, and logs "Cleared Badge"', async () => {
@@ -222,7 +267,7 @@ describe('start-up order', () => {
     await flush();
     gates.get('PermissionService')!.open();
     await flush();
-    for (const g of ['Auth', ...AWAITED_GROUP]) gates.get(g)!.open();
+    for (const g of ['Auth', ...AWAITED_GROUP]) gates.get(g)?.open();
     await started;
     expect(timers.map((t) => t.ms)).toEqual([BADGE_CLEAR_DELAY_MS]);
     expect(clearBadge).not.toHaveBeenCalled();
@@ -245,7 +290,7 @@ describe('start-up order', () => {
       await flush();
       for (const g of ['Auth', ...AWAITED_GROUP]) {
         if (g === failing) gates.get(g)!.fail(new Error('disk I/O error'));
-        else gates.get(g)!.open();
+        else gates.get(g)?.open();
       }
       const error = await started.then(
         () => undefined,
@@ -297,7 +342,12 @@ describe('start-up of the real services', () => {
 
   afterEach(async () => {
     if (appContainer.isRegistered(EventService)) appContainer.find(EventService).onClose();
-    if (appContainer.isRegistered(VersionCheckService)) appContainer.find(VersionCheckService).onClose();
+    // made only when the metadata arrived and asked for it
+    try {
+      appContainer.find(LazyServices.VersionCheckService).onClose();
+    } catch {
+      // not made
+    }
     if (appContainer.isRegistered(DatabaseService)) await appContainer.find(DatabaseService).onClose();
     if (appContainer.isRegistered(SplashController)) appContainer.find(SplashController).onClose();
     appContainer.reset();

@@ -1,5 +1,5 @@
 import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
-import type { Container, Type } from '@/app/core/container';
+import type { Container, LazyType, Type } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { AuthController } from '@/app/modules/account/auth.controller';
 import { CityController } from '@/app/modules/city/city.controller';
@@ -9,24 +9,29 @@ import { AppLifecycleService } from '@/app/services/app-lifecycle.service';
 import { AuthService } from '@/app/services/auth.service';
 import { CacheService } from '@/app/services/cache.service';
 import { DatabaseService } from '@/app/services/database.service';
-import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
 import { EventService } from '@/app/services/event.service';
-import { ExchangeService } from '@/app/services/exchange.service';
+import type { ExchangeService } from '@/app/services/exchange.service';
 import { ImageService } from '@/app/services/image.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { MetaService } from '@/app/services/meta.service';
 import { NotificationService } from '@/app/services/notification.service';
-import { OssService } from '@/app/services/oss.service';
-import { PayService } from '@/app/services/pay.service';
+import type { OssService } from '@/app/services/oss.service';
+import type { PayService } from '@/app/services/pay.service';
 import { PermissionService } from '@/app/services/permission.service';
 import { PointService } from '@/app/services/point.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { TtsService } from '@/app/services/tts.service';
-import { VersionCheckService } from '@/app/services/version-check.service';
+import type { VersionCheckService } from '@/app/services/version-check.service';
+import { platform } from '@/platform';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
-import { platform } from '@/platform';
 
-/** How each long-lived service is made (tests hand in fakes). */
+/**
+ * How each long-lived service is made (tests hand in fakes). The services the first screen does
+ * not use (see `LazyServices`) are made asynchronously: their code loads when they are first
+ * looked up.
+ */
 export interface StartupFactories {
   permission: () => PermissionService;
   /** The device identity; its `init` loads (or on the first start makes) the key pair and loads the token. */
@@ -36,9 +41,9 @@ export interface StartupFactories {
   api: () => ApiService;
   meta: () => MetaService;
   auth: () => AuthService;
-  oss: () => OssService;
+  oss: () => Promise<OssService>;
   cache: () => CacheService;
-  delayedQrScanner: () => DelayedQRScannerService;
+  delayedQrScanner: () => Promise<DelayedQRScannerService>;
   appLifecycle: () => AppLifecycleService;
   authController: () => AuthController;
   events: () => EventService;
@@ -46,10 +51,10 @@ export interface StartupFactories {
   city: () => CityController;
   points: () => PointService;
   splash: () => SplashController;
-  pay: () => PayService;
-  cart: () => ShoppingCartService;
-  versionCheck: () => VersionCheckService;
-  exchange: () => ExchangeService;
+  pay: () => Promise<PayService>;
+  cart: () => Promise<ShoppingCartService>;
+  versionCheck: () => Promise<VersionCheckService>;
+  exchange: () => Promise<ExchangeService>;
   tts: () => TtsService;
   clock: Clock;
 }
@@ -63,9 +68,15 @@ export function defaultFactories(): StartupFactories {
     api: () => new ApiService(),
     meta: () => new MetaService(),
     auth: () => new AuthService(),
-    oss: () => OssService.fromConfig(),
+    oss: async () => (await import('@/app/services/oss.service')).OssService.fromConfig(),
     cache: () => new CacheService(),
-    delayedQrScanner: () => new DelayedQRScannerService(),
+    delayedQrScanner: async () => {
+      const [{ DelayedQRScannerService }] = await Promise.all([
+        import('@/app/services/delayed-qr-scanner.service'),
+        platform.scanner.load(),
+      ]);
+      return new DelayedQRScannerService();
+    },
     appLifecycle: () => new AppLifecycleService(),
     authController: () => new AuthController(),
     events: () => new EventService(),
@@ -73,10 +84,20 @@ export function defaultFactories(): StartupFactories {
     city: () => new CityController(),
     points: () => new PointService(),
     splash: () => new SplashController(),
-    pay: () => new PayService(),
-    cart: () => new ShoppingCartService(),
-    versionCheck: () => new VersionCheckService(),
-    exchange: () => new ExchangeService(),
+    pay: async () => {
+      const [{ PayService }] = await Promise.all([
+        import('@/app/services/pay.service'),
+        platform.wechat.load(),
+      ]);
+      const pay = new PayService();
+      // made on first use, so that use must not find the WeChat registration still under way
+      await pay.ready;
+      return pay;
+    },
+    cart: async () => new (await import('@/app/services/shopping-cart.service')).ShoppingCartService(),
+    versionCheck: async () =>
+      new (await import('@/app/services/version-check.service')).VersionCheckService(),
+    exchange: async () => new (await import('@/app/services/exchange.service')).ExchangeService(),
     tts: () => new TtsService(),
     clock: systemClock,
   };
@@ -108,6 +129,11 @@ interface Lifecycle {
  * awaited together; the rest are registered in one step, so the splash's first request is under
  * way before the shell runs. When an awaited part fails, nothing after it is registered, what was
  * made is closed again (so the start-up can be run again) and a `StartupError` is thrown.
+ *
+ * The services the first screen does not use (`LazyServices`) are registered in their place in
+ * the order too, but their code loads and they are made at their first lookup
+ * (`container.findAsync`): with their `init` awaited, or their `onInit` run, as their registration
+ * here would have done.
  */
 export async function startUp(
   container: Container,
@@ -137,6 +163,19 @@ export async function startUp(
     return instance;
   };
 
+  /** Registers now a service made at its first lookup, with its `init` awaited then. */
+  const lazyAsync = <T extends { init(): Promise<T> }>(key: LazyType<T>, create: () => Promise<T>) =>
+    container.putLazy(key, async () => (await create()).init());
+  /** Registers now a service made at its first lookup, with its `onInit` run then. */
+  const lazyImmediate = <T>(key: LazyType<T>, create: () => Promise<T>) =>
+    container.putLazy(key, async () => {
+      const instance = await create();
+      const started = (instance as Lifecycle).onInit?.();
+      if (started instanceof Promise)
+        started.catch((e: unknown) => log(`${key.name} onInit error: ` + errorText(e)));
+      return instance;
+    });
+
   try {
     // 1. The UI toolkit is set up with the shell; nothing here uses a platform channel before it.
     log('🚀 App start-up');
@@ -144,22 +183,24 @@ export async function startUp(
     await awaited('权限服务初始化失败', PermissionService, f.permission);
 
     // 3. Started in this order, awaited together. The device identity is registered at once, as
-    // the facade takes it in its own `init`; its keys and token load with the group.
+    // the facade takes it in its own `init`; its keys and token load with the group. The upload
+    // signer and the scanner are registered in their place, to be made at their first use.
     const auth = container.put(Auth, track(f.identity)());
     const identity = (async () => auth.init())().catch((e: unknown) => {
       throw new StartupError('安全存储初始化失败', e);
     });
-    const group = await Promise.allSettled([
+    const started: Promise<unknown>[] = [
       identity,
       awaited('数据库初始化失败', DatabaseService, f.database),
       awaited('图片服务初始化失败', ImageService, f.image),
       awaited('接口服务初始化失败', ApiService, f.api),
       awaited('元数据服务初始化失败', MetaService, f.meta),
       awaited('会话初始化失败', AuthService, f.auth),
-      awaited('存储服务初始化失败', OssService, f.oss),
-      awaited('缓存服务初始化失败', CacheService, f.cache),
-      awaited('扫码服务初始化失败', DelayedQRScannerService, f.delayedQrScanner),
-    ]);
+    ];
+    lazyAsync(LazyServices.OssService, f.oss);
+    started.push(awaited('缓存服务初始化失败', CacheService, f.cache));
+    lazyAsync(LazyServices.DelayedQRScannerService, f.delayedQrScanner);
+    const group = await Promise.allSettled(started);
     const failed = group.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
 
@@ -183,14 +224,13 @@ export async function startUp(
 
     // 6.
     immediate(SplashController, f.splash());
-    immediate(PayService, f.pay());
-    immediate(ShoppingCartService, f.cart());
-    immediate(VersionCheckService, f.versionCheck());
+    lazyImmediate(LazyServices.PayService, f.pay);
+    lazyImmediate(LazyServices.ShoppingCartService, f.cart);
+    lazyImmediate(LazyServices.VersionCheckService, f.versionCheck);
 
-    // 7. Not awaited: until their `init` completes a lookup of them fails, which their callers catch.
-    container
-      .putAsync(ExchangeService, track(f.exchange))
-      .catch((e: unknown) => log('ExchangeService 初始化失败: ' + errorText(e)));
+    // 7. Not awaited: until their `init` completes a lookup of them fails, which their callers catch
+    // (exchanges are made at their first lookup, `findAsync`).
+    lazyAsync(LazyServices.ExchangeService, f.exchange);
     container
       .putAsync(TtsService, track(f.tts))
       .catch((e: unknown) => log('TtsService 初始化失败: ' + errorText(e)));

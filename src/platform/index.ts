@@ -1,42 +1,51 @@
 import { Capacitor } from '@capacitor/core';
 import type { FileCachePort } from './file-cache/port';
 import { WebFileCache } from './file-cache/web';
-import { NativeFileCache } from './file-cache/native';
 import type { ImagePickerPort } from './image-picker/port';
 import { WebImagePicker } from './image-picker/web';
-import { NativeImagePicker } from './image-picker/native';
 import type { PreferencesPort } from './preferences/port';
 import { CapacitorPreferences } from './preferences/capacitor';
 import type { SecureStoragePort } from './secure-storage/port';
 import { WebSecureStorage } from './secure-storage/web';
-import { NativeSecureStorage } from './secure-storage/native';
 import type { SqliteDriver } from './sqlite/port';
 import { createWebSqliteDriver, loadSqlJsEngine } from './sqlite/web';
-import { NativeSqliteDriver } from './sqlite/native';
 import type { AppLifecyclePort } from './lifecycle/port';
 import { WebLifecycle } from './lifecycle/web';
-import { NativeLifecycle } from './lifecycle/native';
 import type { AudioPlayer } from './audio/port';
 import { WebAudioPlayer } from './audio/web';
 import type { SpeechEngine } from './speech/port';
 import { WebSpeechEngine } from './speech/web';
-import { NativeSpeechEngine } from './speech/native';
 import type { PushPort } from './push/port';
 import { WebPushStandIn } from './push/web';
 import type { PermissionsPort } from './permissions/port';
 import { WebPermissions } from './permissions/web';
-import { NativePermissions } from './permissions/native';
 import type { UrlLauncherPort } from './url-launcher/port';
 import { WebUrlLauncher } from './url-launcher/web';
-import { NativeUrlLauncher } from './url-launcher/native';
 import type { AppInfoPort } from './app-info/port';
 import { WebAppInfo } from './app-info/web';
-import { NativeAppInfo } from './app-info/native';
 import type { PrivacyChannel, ScannerPort } from './scanner/port';
-import { WebPrivacyChannel, WebScannerPort } from './scanner/web';
-import { NativePrivacyChannel, NativeScannerPort } from './scanner/native';
 import type { WeChatSdk } from './wechat/port';
-import { WebWeChatStandIn } from './wechat/web';
+import type * as NativeAdapterModule from './native-adapters';
+
+type NativeAdapters = typeof NativeAdapterModule;
+let nativeAdapters: NativeAdapters | undefined;
+
+/**
+ * On a device, loads the native adapters (their own chunk); in the browser it does nothing. The
+ * start-up awaits it before the first capability is used.
+ */
+export async function loadNativeAdapters(): Promise<void> {
+  if (Capacitor.isNativePlatform()) nativeAdapters ??= await import('./native-adapters');
+}
+
+/** A native adapter's factory; the adapters must have been loaded by `loadNativeAdapters`. */
+function onDevice<T>(make: (adapters: NativeAdapters) => T): () => T {
+  return () => {
+    if (!nativeAdapters)
+      throw new Error('The native adapters are not loaded: await loadNativeAdapters() first');
+    return make(nativeAdapters);
+  };
+}
 
 /**
  * The device layer: one getter per capability, answering the native adapter on a device and the
@@ -64,6 +73,55 @@ export function capability<T>(web: () => T, native: () => T): Capability<T> {
   return get;
 }
 
+/**
+ * A capability that the first screen does not use: its adapter's code sits in a chunk of its
+ * own, which `load` brings in (once). Until then the getter fails, unless a fake was put in place
+ * with `override`; the services that use one load it before they are made.
+ */
+export interface LazyCapability<T> extends Capability<T> {
+  load(): Promise<T>;
+  /** Wraps the adapter when it is made (at once when it is there already), keeping it lazy. */
+  decorate(wrap: (inner: T) => T): void;
+}
+
+export function lazyCapability<T>(
+  web: () => Promise<T>,
+  native: () => T | Promise<T>,
+  name: string,
+): LazyCapability<T> {
+  let instance: T | undefined;
+  let loading: Promise<T> | undefined;
+  const wrappers: Array<(inner: T) => T> = [];
+  const get = (() => {
+    if (instance === undefined)
+      throw new Error(`The ${name} adapter is not loaded: await platform.${name}.load() first`);
+    return instance;
+  }) as LazyCapability<T>;
+  get.load = () => {
+    if (instance !== undefined) return Promise.resolve(instance);
+    loading ??= (async () => (Capacitor.isNativePlatform() ? native() : web()))().then(
+      (made) => (instance ??= wrappers.reduce((inner, wrap) => wrap(inner), made)),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  get.override = (replacement) => {
+    instance = replacement;
+  };
+  get.decorate = (wrap) => {
+    if (instance === undefined) wrappers.push(wrap);
+    else instance = wrap(instance);
+  };
+  get.reset = () => {
+    instance = undefined;
+    loading = undefined;
+  };
+  return get;
+}
+
 export const platform = {
   preferences: capability<PreferencesPort>(
     () => new CapacitorPreferences(),
@@ -71,15 +129,15 @@ export const platform = {
   ),
   secureStorage: capability<SecureStoragePort>(
     () => new WebSecureStorage(),
-    () => new NativeSecureStorage(),
+    onDevice((n) => new n.NativeSecureStorage()),
   ),
   sqlite: capability<SqliteDriver>(
     () => createWebSqliteDriver(),
-    () => new NativeSqliteDriver(),
+    onDevice((n) => new n.NativeSqliteDriver()),
   ),
   lifecycle: capability<AppLifecyclePort>(
     () => new WebLifecycle(),
-    () => new NativeLifecycle(),
+    onDevice((n) => new n.NativeLifecycle()),
   ),
   audio: capability<AudioPlayer>(
     () => new WebAudioPlayer(),
@@ -87,15 +145,15 @@ export const platform = {
   ),
   speech: capability<SpeechEngine>(
     () => new WebSpeechEngine(),
-    () => new NativeSpeechEngine(),
+    onDevice((n) => new n.NativeSpeechEngine()),
   ),
   fileCache: capability<FileCachePort>(
     () => new WebFileCache(),
-    () => new NativeFileCache(),
+    onDevice((n) => new n.NativeFileCache()),
   ),
   imagePicker: capability<ImagePickerPort>(
     () => new WebImagePicker((): PermissionsPort => platform.permissions()),
-    () => new NativeImagePicker(),
+    onDevice((n) => new n.NativeImagePicker()),
   ),
   // The push SDK has no native layer here: the stand-in serves the device too (see push/port.ts).
   push: capability<PushPort>(
@@ -104,28 +162,31 @@ export const platform = {
   ),
   permissions: capability<PermissionsPort>(
     () => new WebPermissions(),
-    () => new NativePermissions(),
+    onDevice((n) => new n.NativePermissions()),
   ),
   urlLauncher: capability<UrlLauncherPort>(
     () => new WebUrlLauncher(),
-    () => new NativeUrlLauncher(),
+    onDevice((n) => new n.NativeUrlLauncher()),
   ),
   appInfo: capability<AppInfoPort>(
     () => new WebAppInfo(),
-    () => new NativeAppInfo(),
+    onDevice((n) => new n.NativeAppInfo()),
   ),
-  scanner: capability<ScannerPort>(
-    () => new WebScannerPort(),
-    () => new NativeScannerPort(),
+  scanner: lazyCapability<ScannerPort>(
+    async () => new (await import('./scanner/web')).WebScannerPort(),
+    onDevice((n) => new n.NativeScannerPort()),
+    'scanner',
   ),
-  privacyChannel: capability<PrivacyChannel>(
-    () => new WebPrivacyChannel(),
-    () => new NativePrivacyChannel(),
+  privacyChannel: lazyCapability<PrivacyChannel>(
+    async () => new (await import('./scanner/web')).WebPrivacyChannel(),
+    onDevice((n) => new n.NativePrivacyChannel()),
+    'privacyChannel',
   ),
   // The WeChat SDK has no native layer here: the stand-in pay sheet serves the device too.
-  wechat: capability<WeChatSdk>(
-    () => new WebWeChatStandIn(),
-    () => new WebWeChatStandIn(),
+  wechat: lazyCapability<WeChatSdk>(
+    async () => new (await import('./wechat/web')).WebWeChatStandIn(),
+    async () => new (await import('./wechat/web')).WebWeChatStandIn(),
+    'wechat',
   ),
 };
 

@@ -248,7 +248,7 @@ export class HttpClient {
       where,
       `receive time-out after ${this.timeout} ms: ${where}`,
       (err) => new TransportFailure('network', `receive error: ${where}: ${errMessage(err)}`),
-      () => response.body?.cancel().catch(() => undefined),
+      () => void response.body?.cancel().catch(() => undefined),
     );
     if (status < 200 || status > 299) {
       throw new TransportFailure('status', `status ${status}: ${where}`, status, failedBody(text));

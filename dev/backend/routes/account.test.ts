@@ -111,6 +111,44 @@ describe('account routes', () => {
     ).toEqual({ status: 400, body: { info: '该登录名已被使用' } });
   });
 
+  it.each([
+    ['an empty login id', ''],
+    ['a login id of blanks', '   '],
+    ['a login id of a full-width blank', '\u3000'],
+  ])('refuses the pre-registration of %s', async (_name, loginId) => {
+    const res = await post('/api/pre_register', {
+      login_id: loginId,
+      tp: '',
+      client_public_key: device.publicKey,
+    });
+    expect(res).toEqual({ status: 400, body: { info: '请输入登录名' } });
+    expect(backend.state.preRegistrations.size).toBe(0);
+  });
+
+  it('keeps a pending pre-registration for its device: another key can neither take it over nor register', async () => {
+    const preRegister = (key: string) =>
+      post('/api/pre_register', { login_id: 'newbie', tp: '', client_public_key: key });
+    const stranger = deviceKeys();
+    expect((await preRegister(device.publicKey)).status).toBe(200);
+
+    expect(await preRegister(stranger.publicKey)).toEqual({
+      status: 400,
+      body: { info: '该登录名已被使用' },
+    });
+    expect(await post('/api/register', registerForm('newbie', stranger.publicKey))).toEqual({
+      status: 400,
+      body: { info: '请先完成预注册' },
+    });
+    expect(backend.state.sessions.size).toBe(0);
+    expect(backend.state.userByLoginId('newbie')).toBeUndefined();
+
+    // The device that declared it may declare it again, and registers.
+    expect((await preRegister(device.publicKey)).status).toBe(200);
+    const reg = await post('/api/register', registerForm('newbie', device.publicKey));
+    expect(reg.status).toBe(200);
+    expect([...backend.state.sessions.values()].map((x) => x.deviceKey)).toEqual([device.publicKey]);
+  });
+
   it('refuses a registration whose passwords differ', async () => {
     await post('/api/pre_register', { login_id: 'newbie', tp: '', client_public_key: device.publicKey });
     const res = await post('/api/register', {

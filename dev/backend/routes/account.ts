@@ -54,8 +54,15 @@ export const accountRoutes: RouteModule = {
       const form = textFields(await jsonObject(c), ['login_id', 'tp', 'client_public_key']);
       if (!form) return refuse(c, 400, '请求格式错误');
       if (!isDeviceKey(form.client_public_key)) return refuse(c, 400, '设备公钥无效');
-      if (form.login_id === '') return refuse(c, 400, '请输入登录名');
+      // A login id of blanks is no login id.
+      if (form.login_id.trim() === '') return refuse(c, 400, '请输入登录名');
       if (state.userByLoginId(form.login_id)) return refuse(c, 400, '该登录名已被使用');
+      // A pending pre-registration belongs to its device: another key can't take it over, the
+      // same key may declare it again (a registration that failed is tried once more).
+      const pending = state.preRegistrations.get(form.login_id);
+      if (pending !== undefined && pending !== form.client_public_key) {
+        return refuse(c, 400, '该登录名已被使用');
+      }
       state.preRegistrations.set(form.login_id, form.client_public_key);
       return c.json({ status: 'success' });
     });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OssService } from '../../../src/app/services/oss.service';
 import { createBackend, type Backend } from '../app';
@@ -28,7 +29,7 @@ describe('media routes', () => {
   const bind = (image: string, header = auth) =>
     backend.app.request('/api/bind_media', jsonPost({ image, media_type: 'i' }, { Authorization: header }));
 
-  it.each(['', '../etc/passwd', 'avatar/../x.jpg', 'avatar/a b.jpg', 'noslash.jpg'])(
+  it.each(['', '../etc/passwd', 'avatar/../x.jpg', 'avatar/a b.jpg', 'noslash.jpg', 'assets/avatar.png'])(
     'hands out no credentials for the key %j',
     async (key) => {
       const res = await backend.app.request(`/api/sts?file_name=${encodeURIComponent(key)}`);
@@ -66,9 +67,20 @@ describe('media routes', () => {
     expect((await bind(`${ORIGIN}/oss/avatar/2.png`, '')).status).toBe(401);
   });
 
-  it('forgets objects and media on reset', async () => {
+  it('forgets uploaded objects and media on reset, and keeps serving the default avatar', async () => {
+    const asset = readFileSync(new URL('../../../src/assets/images/avatar.png', import.meta.url));
+    const avatar = async () => {
+      const res = await backend.app.request(`${ORIGIN}/oss/assets/avatar.png`);
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        bytes: Buffer.from(await res.arrayBuffer()),
+      };
+    };
+    expect(await avatar()).toEqual({ status: 200, type: 'image/png', bytes: asset });
     await upload('avatar/3.png');
     backend.state.reset();
     expect((await backend.app.request(`${ORIGIN}/oss/avatar/3.png`)).status).toBe(404);
+    expect(await avatar()).toEqual({ status: 200, type: 'image/png', bytes: asset });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Media: the token service ("/api/sts") that hands out short-lived upload credentials, a bucket
  * at "/oss/<key>" that stores a PUT only when its OSS header signature verifies, and then serves
- * the image, and the backend's registration of an uploaded address ("/api/bind_media") with the
+ * the image (it holds the default avatar "assets/avatar.png" from the start; uploads go under
+ * "avatar/"), and the backend's registration of an uploaded address ("/api/bind_media") with the
  * lookup of a media record ("/api/media/<id>").
  *
  * The bucket's check is written here on its own (node's HMAC, its own canonical string), so that
@@ -9,6 +10,7 @@
  * key they were asked for and expire after 15 minutes.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { jsonObject, refuse, textFields, type RouteModule } from '../context';
@@ -21,6 +23,10 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const OBJECT_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,100})+$/;
 /** A media id made by this backend: random, so that one can't be found by counting. */
 export const MEDIA_ID = /^m-[0-9a-f]{16}$/;
+/** The default avatar that registrations name: the app's own asset, in the bucket from the start. */
+export const DEFAULT_AVATAR_KEY = 'assets/avatar.png';
+const UPLOAD_PREFIX = 'avatar/';
+const defaultAvatar = readFileSync(new URL('../../../src/assets/images/avatar.png', import.meta.url));
 
 interface Credential {
   secret: string;
@@ -90,16 +96,23 @@ export const mediaRoutes: RouteModule = {
     const credentials = new Map<string, Credential>();
     const objects = new Map<string, StoredObject>();
     const media = new Map<string, MediaRecord>();
+    const putDefaults = () =>
+      objects.set(DEFAULT_AVATAR_KEY, { bytes: new Uint8Array(defaultAvatar), contentType: 'image/png' });
+    putDefaults();
     state.onReset(() => {
       credentials.clear();
       objects.clear();
       media.clear();
+      putDefaults();
     });
     const answer = ({ owner: _owner, ...record }: MediaRecord) => ({ files: [record] });
 
     app.get('/api/sts', (c) => {
       const key = c.req.query('file_name') ?? '';
-      if (objectKeyOf(`/oss/${key}`) !== key) return refuse(c, 400, '文件名无效');
+      // Uploads go under "avatar/"; the bucket's own objects (the default avatar) stay as they are.
+      if (objectKeyOf(`/oss/${key}`) !== key || !key.startsWith(UPLOAD_PREFIX)) {
+        return refuse(c, 400, '文件名无效');
+      }
       const now = state.nowSeconds();
       for (const [id, cred] of credentials) if (cred.expiresAt <= now) credentials.delete(id);
       const id = `STS.${randomBytes(12).toString('hex')}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Container } from './container';
+import { Container, LazyType } from './container';
 import { Controller } from './controller';
 
 class Alpha {
@@ -68,6 +68,50 @@ describe('Container', () => {
     await c.putAsync(Beta, () => new Beta());
     c.put(Alpha, new Alpha());
     expect(seen).toEqual(['put:Alpha', 'putAsync:Beta']);
+  });
+});
+
+describe('Container: services loaded on first use', () => {
+  const AlphaKey = new LazyType<Alpha>('Alpha');
+
+  it('registers at once, makes the service at the first findAsync only, and finds it directly after', async () => {
+    const c = new Container();
+    const seen: string[] = [];
+    c.onRegister((name, how) => seen.push(`${how}:${name}`));
+    const load = vi.fn(async () => new Alpha());
+    c.putLazy(AlphaKey, load);
+    expect(seen).toEqual(['putLazy:Alpha']);
+    expect(c.isRegistered(AlphaKey)).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(() => c.find(AlphaKey)).toThrow('Alpha is not loaded yet: look it up with findAsync');
+
+    const [a, b] = await Promise.all([c.findAsync(AlphaKey), c.findAsync(AlphaKey)]);
+    expect(a).toBe(b);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(c.find(AlphaKey)).toBe(a);
+    // the class is a key of its own: only the lazy key finds the service
+    expect(c.isRegistered(Alpha)).toBe(false);
+    c.delete(AlphaKey);
+    expect(a.closed).toBe(1);
+  });
+
+  it('a load that fails fails that lookup, and the next one loads again', async () => {
+    const c = new Container();
+    const load = vi
+      .fn<() => Promise<Alpha>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(new Alpha());
+    c.putLazy(AlphaKey, load);
+    await expect(c.findAsync(AlphaKey)).rejects.toThrow('chunk failed');
+    expect(await c.findAsync(AlphaKey)).toBeInstanceOf(Alpha);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('findAsync answers other registrations as find does, and fails for an unregistered key', async () => {
+    const c = new Container();
+    const alpha = c.put(Alpha, new Alpha());
+    expect(await c.findAsync(Alpha)).toBe(alpha);
+    await expect(c.findAsync(AlphaKey)).rejects.toThrow('Alpha is not registered');
   });
 });
 

@@ -5,7 +5,7 @@ import { Container } from './container';
 import { Controller } from './controller';
 import { clearLog, logLines } from './log';
 import { Navigator } from './navigator';
-import { bindController, type RouteDef } from '@/app/routes/route';
+import { bindController, type RouteDef } from '@/app/core/route';
 
 const page = () => Promise.resolve(defineComponent({ render: () => null }));
 const Dlg = defineComponent({ name: 'TestDialog', render: () => null });
@@ -421,5 +421,81 @@ describe('Navigator: preloading screens', () => {
     expect(loads).toEqual(['/next', '/broken']);
     expect(names()).toEqual(['/root']);
     expect(container.isRegistered(AController)).toBe(false);
+  });
+});
+
+describe('Navigator: bindings that load lazily', () => {
+  /** A route "/lazy" whose binding's code arrives when the test says so. */
+  function lazySetup() {
+    const { nav, container, names } = setup();
+    const loads: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    const binding = () => [bindController(AController, () => new AController(nav))];
+    nav.setRoutes([
+      { name: '/root', component: page },
+      {
+        name: '/lazy',
+        component: page,
+        loadBinding: () =>
+          new Promise((resolve, reject) =>
+            loads.push({ resolve: () => resolve(binding), reject: (e) => reject(e) }),
+          ),
+      },
+    ]);
+    void nav.offAllNamed('/root');
+    return { nav, container, names, loads };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('binds the first push once the code has loaded, before the screen gets its code; later pushes at once', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy', { id: 1 });
+    const entry = nav.current!;
+    expect(container.isRegistered(AController)).toBe(false);
+    const screen = entry.load!().then(() => container.isRegistered(AController));
+    loads[0]!.resolve();
+    expect(await screen).toBe(true);
+    expect(container.find(AController).args).toEqual({ id: 1 });
+    expect(entry.controllerTypes).toEqual([AController]);
+
+    nav.back();
+    expect(container.isRegistered(AController)).toBe(false);
+    expect(made[0]!.closes).toBe(1);
+    void nav.toNamed('/lazy', { id: 2 });
+    expect(container.find(AController).args).toEqual({ id: 2 });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('an entry that left before the code arrived binds nothing', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy');
+    nav.back();
+    loads[0]!.resolve();
+    await tick();
+    expect(container.isRegistered(AController)).toBe(false);
+    expect(made).toEqual([]);
+  });
+
+  it('code that fails to load fails the screen, and the next push loads it again', async () => {
+    const { nav, container, loads } = lazySetup();
+    void nav.toNamed('/lazy');
+    const screen = nav.current!.load!();
+    loads[0]!.reject(new Error('offline'));
+    await expect(screen).rejects.toThrow('offline');
+    nav.back();
+    void nav.toNamed('/lazy');
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve();
+    await tick();
+    expect(container.isRegistered(AController)).toBe(true);
+  });
+
+  it('preloading loads the code without binding anything, so that the push binds at once', async () => {
+    const { nav, container, loads } = lazySetup();
+    const preloaded = nav.preload('/lazy');
+    loads[0]!.resolve();
+    await preloaded;
+    expect(container.isRegistered(AController)).toBe(false);
+    void nav.toNamed('/lazy');
+    expect(container.isRegistered(AController)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { inject, markRaw, shallowRef, type Component, type InjectionKey, type Sh
 import { container as appContainer, type Closable, type Container, type Type } from './container';
 import { log } from './log';
 import { closeSnackbar } from './snackbar';
-import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from '@/app/routes/route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
 
 /**
  * The app's stack navigator. Pages, dialogs, bottom sheets and the payment veil are all entries of
@@ -62,6 +62,15 @@ interface Lifecycle extends Closable {
   onReady?(): void;
 }
 
+/** A route whose binding loads lazily: its code once loaded, and its screen waiting for it. */
+interface LazyRoute {
+  readonly load: BindingLoader;
+  loading?: Promise<Binding>;
+  loaded?: Binding;
+  /** The screen's loader: completes when both the screen's code and the binding's have loaded. */
+  readonly screen: ComponentLoader;
+}
+
 interface Registration {
   readonly entry: NavEntry;
   readonly factory: () => unknown;
@@ -77,7 +86,7 @@ export interface NavigatorOptions {
   notFound?: ComponentLoader;
 }
 
-const notFoundPage: ComponentLoader = () => import('@/app/components/NotFoundPage.vue');
+const notFoundPage: ComponentLoader = () => import('./NotFoundPage.vue');
 
 function componentName(view: Component): string | undefined {
   const c = view as { name?: string; __name?: string };
@@ -89,6 +98,7 @@ export class Navigator {
   private readonly closeSnackbar: () => boolean;
   private readonly notFound: ComponentLoader;
   private routes = new Map<string, RouteDef>();
+  private lazyRoutes = new Map<RouteDef, LazyRoute>();
   private readonly stackRef: ShallowRef<readonly NavEntry[]> = shallowRef([]);
   private readonly settlers = new WeakMap<NavEntry, (result: unknown) => void>();
   private readonly registrations = new Map<Type<unknown>, Registration[]>();
@@ -105,8 +115,23 @@ export class Navigator {
   /** The route table; the first entry of a name wins. */
   setRoutes(routes: readonly RouteDef[]): void {
     const map = new Map<string, RouteDef>();
-    for (const r of routes) if (!map.has(r.name)) map.set(r.name, r);
+    const lazy = new Map<RouteDef, LazyRoute>();
+    for (const r of routes) {
+      if (map.has(r.name)) continue;
+      map.set(r.name, r);
+      if (!r.binding && r.loadBinding) {
+        const load = r.loadBinding;
+        const state: LazyRoute = {
+          load,
+          // The binding's `then` below was attached at the push, before this one: the binding has
+          // run by the time the screen gets its code.
+          screen: () => Promise.all([r.component(), this.loadBinding(state)]).then(([screen]) => screen),
+        };
+        lazy.set(r, state);
+      }
+    }
     this.routes = map;
+    this.lazyRoutes = lazy;
   }
 
   hasRoute(name: string): boolean {
@@ -114,15 +139,19 @@ export class Navigator {
   }
 
   /**
-   * Starts loading the screens of these routes, so that opening one later need not wait for its
-   * code. A screen that fails to load here is loaded (and its failure shown) when it is opened.
+   * Loads the screens (and lazily loaded bindings) of these routes, so that opening one later
+   * need not wait for its code; completes when they have loaded. Never fails: a screen that fails
+   * to load here is loaded (and its failure shown) when it is opened.
    */
-  preload(...names: string[]): void {
-    for (const name of names)
-      this.routes
-        .get(name)
-        ?.component()
-        .catch(() => undefined);
+  async preload(...names: string[]): Promise<void> {
+    await Promise.all(
+      names.map(async (name) => {
+        const route = this.routes.get(name);
+        if (!route) return;
+        const lazy = this.lazyRoutes.get(route);
+        await Promise.all([route.component(), lazy && this.loadBinding(lazy)]).catch(() => undefined);
+      }),
+    );
   }
 
   /** All entries, bottom first (reactive). */
@@ -286,11 +315,12 @@ export class Navigator {
   private pushPage<R>(name: string, args: unknown): NavPromise<R> {
     const route = this.routes.get(name);
     if (!route) log(`Nav: 页面不存在: ${name}`);
+    const lazy = route && this.lazyRoutes.get(route);
     const entry = this.makeEntry({
       name,
       args,
       kind: 'page',
-      load: route?.component ?? this.notFound,
+      load: lazy?.screen ?? route?.component ?? this.notFound,
       props: {},
       dismissible: false,
       closesOnBack: true,
@@ -298,6 +328,7 @@ export class Navigator {
       notFound: !route,
     });
     if (route?.binding) this.runBinding(entry, route.binding);
+    else if (lazy) this.bindWhenLoaded(entry, lazy);
     return this.add<R>(entry);
   }
 
@@ -366,6 +397,33 @@ export class Navigator {
     } finally {
       this.creating = before;
     }
+  }
+
+  /** One load of a lazy binding's code at a time; after a failure the next push tries again. */
+  private loadBinding(lazy: LazyRoute): Promise<Binding> {
+    lazy.loading ??= lazy.load().then(
+      (binding) => (lazy.loaded = binding),
+      (e: unknown) => {
+        lazy.loading = undefined;
+        throw e;
+      },
+    );
+    return lazy.loading;
+  }
+
+  /** Runs a lazy binding for an entry: at once when its code is loaded, else once it is, if the entry still stands. */
+  private bindWhenLoaded(entry: NavEntry, lazy: LazyRoute): void {
+    if (lazy.loaded) {
+      this.runBinding(entry, lazy.loaded);
+      return;
+    }
+    this.loadBinding(lazy).then(
+      (binding) => {
+        if (this.isOnStack(entry)) this.runBinding(entry, binding);
+      },
+      // the screen's loader fails too, and the host shows and logs that
+      () => undefined,
+    );
   }
 
   private runBinding(entry: NavEntry, binding: Binding): void {

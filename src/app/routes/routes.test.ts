@@ -72,13 +72,15 @@ describe('route table', () => {
     expect(logLines()).toContain('Home closed!');
   });
 
-  it('"/debug/app-lifecycle" registers its controller for the page, which needs the lifecycle service', () => {
+  it('"/debug/app-lifecycle" registers its controller for the page, which needs the lifecycle service', async () => {
     void Nav.offAllNamed('/splash');
     container.put(
       AppLifecycleService,
       new AppLifecycleService({ lifecycle: () => new LifecycleStateMachine() }),
     );
+    // its binding is not in the start chunk: it runs once its code has loaded
     void Nav.toNamed('/debug/app-lifecycle');
+    await vi.waitFor(() => expect(container.isRegistered(AppLifecycleDebugController)).toBe(true));
     const debug = container.find(AppLifecycleDebugController);
     expect(debug.lifecycle).toBe(container.find(AppLifecycleService));
     Nav.back();

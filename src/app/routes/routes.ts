@@ -1,44 +1,42 @@
-import { CheckedCouponsBinding } from '@/app/modules/checked-coupons/checked-coupons.binding';
-import { CouponListBinding } from '@/app/modules/coupon-list/coupon-list.binding';
-import { ScoreShopBinding } from '@/app/modules/score-shop/score-shop.binding';
-import {
-  ExchangeRecordsBinding,
-  MerchantExchangeRecordsBinding,
-} from '@/app/modules/exchange-records/exchange-records.binding';
-import { CardPackageBinding } from '@/app/modules/card-package/card-package.binding';
-import { AppLifecycleDebugBinding } from '@/app/modules/debug/app-lifecycle-debug.binding';
-import { CitySelectionBinding } from '@/app/modules/city-selection/city-selection.binding';
+import { container, type LazyType } from '@/app/core/container';
+import { LazyServices } from '@/app/services/lazy-services';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
-import { OrderPaymentBinding } from '@/app/modules/order-payment/order-payment.binding';
-import { PaySettledBinding } from '@/app/modules/pay-settled/pay-settled.binding';
-import {
-  PaymentFailedBinding,
-  PaymentSuccessBinding,
-} from '@/app/modules/payment-result/payment-result.binding';
-import { MerchantMainBinding } from '@/app/modules/merchant-main/merchant-main.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
-import { TestGalleryBinding } from '@/app/modules/test-gallery/test-gallery.binding';
-import { UrlDetailBinding } from '@/app/modules/url-detail/url-detail.binding';
-import { OrderDetailBinding } from '@/app/modules/order-detail/order-detail.binding';
-import { OrderRecordsBinding } from '@/app/modules/order-records/order-records.binding';
-import {
-  PaymentBinding,
-  PaymentResultBinding,
-  PendingOrdersBinding,
-} from '@/app/modules/payment/payment.binding';
-import { PaymentConfirmationBinding } from '@/app/modules/payment-confirmation/payment-confirmation.binding';
-import { RefundRequestBinding } from '@/app/modules/refund-request/refund-request.binding';
-import { RefundRequestsBinding } from '@/app/modules/refund-requests/refund-requests.binding';
-import type { Binding, ComponentLoader, ControllerBinding, RouteDef } from './route';
+import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
+
+type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 
 /** A module's binding object as a route's binding. */
-function bind(binding: { dependencies(args: unknown): readonly ControllerBinding[] }): Binding {
+function bind(binding: BindingObject): Binding {
   return (args) => binding.dependencies(args);
 }
 
-function route(name: string, component: ComponentLoader, binding?: Binding): RouteDef {
+/**
+ * A route entry. The screens of the first launch (splash, home, city) bind at once; every other
+ * screen gives `lazy(...)`, so that neither its binding nor its controller is in the start chunk.
+ */
+function route(name: string, component: ComponentLoader, binding?: Binding | LazyBinding): RouteDef {
+  if (binding instanceof LazyBinding) return { name, component, loadBinding: binding.load };
   return binding ? { name, component, binding } : { name, component };
+}
+
+class LazyBinding {
+  constructor(readonly load: BindingLoader) {}
+}
+
+/**
+ * A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`.
+ * The long-lived services the screen's controller needs at once (`services`) load with it.
+ */
+function lazy(
+  load: () => Promise<BindingObject>,
+  services: ReadonlyArray<LazyType<unknown>> = [],
+): LazyBinding {
+  return new LazyBinding(async () => {
+    const [binding] = await Promise.all([load(), ...services.map((s) => container.findAsync(s))]);
+    return bind(binding);
+  });
 }
 
 /**
@@ -54,101 +52,167 @@ export const routes: readonly RouteDef[] = [
   route(
     '/city-selection',
     () => import('@/app/modules/city-selection/CitySelectionView.vue'),
-    bind(CitySelectionBinding),
-  ),
-  route(
-    '/coupon/list',
-    () => import('@/app/modules/coupon-list/CouponListView.vue'),
-    bind(CouponListBinding),
-  ),
-  route(
-    '/merchant_main',
-    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
-    bind(MerchantMainBinding),
+    lazy(() =>
+      import('@/app/modules/city-selection/city-selection.binding').then((m) => m.CitySelectionBinding),
+    ),
   ),
   route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
-    bind(AppLifecycleDebugBinding),
+    lazy(() =>
+      import('@/app/modules/debug/app-lifecycle-debug.binding').then((m) => m.AppLifecycleDebugBinding),
+    ),
+  ),
+  route(
+    '/login',
+    () => import('@/app/modules/account/LoginView.vue'),
+    lazy(() => import('@/app/modules/account/login.binding').then((m) => m.LoginBinding)),
+  ),
+  route(
+    '/register',
+    () => import('@/app/modules/account/RegisterView.vue'),
+    lazy(() => import('@/app/modules/account/register.binding').then((m) => m.RegisterBinding)),
+  ),
+  // No binding: the page reads the registration's controller made at start-up.
+  route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
+  route(
+    '/coupon/list',
+    () => import('@/app/modules/coupon-list/CouponListView.vue'),
+    lazy(() => import('@/app/modules/coupon-list/coupon-list.binding').then((m) => m.CouponListBinding)),
+  ),
+  route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
+    ),
   ),
   route(
     '/pay-settled',
     () => import('@/app/modules/pay-settled/PaySettledView.vue'),
-    bind(PaySettledBinding),
+    lazy(
+      () => import('@/app/modules/pay-settled/pay-settled.binding').then((m) => m.PaySettledBinding),
+      [LazyServices.PayService],
+    ),
   ),
   route(
     '/order-payment',
     () => import('@/app/modules/order-payment/OrderPaymentView.vue'),
-    bind(OrderPaymentBinding),
+    lazy(
+      () => import('@/app/modules/order-payment/order-payment.binding').then((m) => m.OrderPaymentBinding),
+      [LazyServices.PayService, LazyServices.ShoppingCartService],
+    ),
   ),
   route(
     '/payment-success',
     () => import('@/app/modules/payment-result/PaymentSuccessView.vue'),
-    bind(PaymentSuccessBinding),
+    lazy(
+      () =>
+        import('@/app/modules/payment-result/payment-result.binding').then((m) => m.PaymentSuccessBinding),
+      [LazyServices.ShoppingCartService],
+    ),
   ),
   route(
     '/payment-failed',
     () => import('@/app/modules/payment-result/PaymentFailedView.vue'),
-    bind(PaymentFailedBinding),
+    lazy(
+      () => import('@/app/modules/payment-result/payment-result.binding').then((m) => m.PaymentFailedBinding),
+      [LazyServices.ShoppingCartService],
+    ),
   ),
-  route('/url-detail', () => import('@/app/modules/url-detail/UrlDetailView.vue'), bind(UrlDetailBinding)),
+  route(
+    '/url-detail',
+    () => import('@/app/modules/url-detail/UrlDetailView.vue'),
+    lazy(() => import('@/app/modules/url-detail/url-detail.binding').then((m) => m.UrlDetailBinding)),
+  ),
   route(
     '/checked-coupons',
     () => import('@/app/modules/checked-coupons/CheckedCouponsView.vue'),
-    bind(CheckedCouponsBinding),
+    lazy(() =>
+      import('@/app/modules/checked-coupons/checked-coupons.binding').then((m) => m.CheckedCouponsBinding),
+    ),
   ),
   route(
     '/card-package',
     () => import('@/app/modules/card-package/CardPackageView.vue'),
-    bind(CardPackageBinding),
+    lazy(() => import('@/app/modules/card-package/card-package.binding').then((m) => m.CardPackageBinding)),
   ),
-  route('/score-shop', () => import('@/app/modules/score-shop/ScoreShopView.vue'), bind(ScoreShopBinding)),
+  route(
+    '/score-shop',
+    () => import('@/app/modules/score-shop/ScoreShopView.vue'),
+    lazy(
+      () => import('@/app/modules/score-shop/score-shop.binding').then((m) => m.ScoreShopBinding),
+      [LazyServices.ExchangeService],
+    ),
+  ),
   route(
     '/exchange-records',
     () => import('@/app/modules/exchange-records/ExchangeRecordsView.vue'),
-    bind(ExchangeRecordsBinding),
+    lazy(() =>
+      import('@/app/modules/exchange-records/exchange-records.binding').then((m) => m.ExchangeRecordsBinding),
+    ),
   ),
   route(
     '/merchant-exchange-records',
     () => import('@/app/modules/exchange-records/MerchantExchangeRecordsView.vue'),
-    bind(MerchantExchangeRecordsBinding),
+    lazy(() =>
+      import('@/app/modules/exchange-records/exchange-records.binding').then(
+        (m) => m.MerchantExchangeRecordsBinding,
+      ),
+    ),
   ),
   // Coupon purchase and its payment pages; the customer's orders and refunds; staff's order detail.
-  route('/payment', () => import('@/app/modules/payment/PaymentView.vue'), bind(PaymentBinding)),
+  route(
+    '/payment',
+    () => import('@/app/modules/payment/PaymentView.vue'),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PaymentBinding)),
+  ),
   route(
     '/payment/pending-orders',
     () => import('@/app/modules/payment/PendingOrdersView.vue'),
-    bind(PendingOrdersBinding),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PendingOrdersBinding)),
   ),
   route(
     '/payment/result',
     () => import('@/app/modules/payment/PaymentResultView.vue'),
-    bind(PaymentResultBinding),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PaymentResultBinding)),
   ),
   route(
     '/payment/confirmation',
     () => import('@/app/modules/payment-confirmation/PaymentConfirmationView.vue'),
-    bind(PaymentConfirmationBinding),
+    lazy(
+      () =>
+        import('@/app/modules/payment-confirmation/payment-confirmation.binding').then(
+          (m) => m.PaymentConfirmationBinding,
+        ),
+      [LazyServices.PayService],
+    ),
   ),
   route(
     '/order-records',
     () => import('@/app/modules/order-records/OrderRecordsView.vue'),
-    bind(OrderRecordsBinding),
+    lazy(() =>
+      import('@/app/modules/order-records/order-records.binding').then((m) => m.OrderRecordsBinding),
+    ),
   ),
   route(
     '/order-detail',
     () => import('@/app/modules/order-detail/OrderDetailView.vue'),
-    bind(OrderDetailBinding),
+    lazy(() => import('@/app/modules/order-detail/order-detail.binding').then((m) => m.OrderDetailBinding)),
   ),
   route(
     '/refund-requests',
     () => import('@/app/modules/refund-requests/RefundRequestsView.vue'),
-    bind(RefundRequestsBinding),
+    lazy(() =>
+      import('@/app/modules/refund-requests/refund-requests.binding').then((m) => m.RefundRequestsBinding),
+    ),
   ),
   route(
     '/refund-request',
     () => import('@/app/modules/refund-request/RefundRequestView.vue'),
-    bind(RefundRequestBinding),
+    lazy(() =>
+      import('@/app/modules/refund-request/refund-request.binding').then((m) => m.RefundRequestBinding),
+    ),
   ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
@@ -160,7 +224,9 @@ export const routes: readonly RouteDef[] = [
         route(
           '/test-gallery',
           () => import('@/app/modules/test-gallery/TestGalleryView.vue'),
-          bind(TestGalleryBinding),
+          lazy(() =>
+            import('@/app/modules/test-gallery/test-gallery.binding').then((m) => m.TestGalleryBinding),
+          ),
         ),
       ]
     : []),

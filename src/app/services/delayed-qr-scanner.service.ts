@@ -43,7 +43,7 @@ export class MobileScannerPluginService {
     }
     try {
       log('📷 请求Android端注册扫描插件...');
-      const channel = MobileScannerPluginService._channel?.() ?? platform.privacyChannel();
+      const channel = MobileScannerPluginService._channel?.() ?? (await platform.privacyChannel.load());
       const answer = await channel.registerMobileScanner();
       if (answer === true) {
         MobileScannerPluginService._isRegistered = true;

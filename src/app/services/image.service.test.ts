@@ -74,7 +74,7 @@ function setup(s: Setup = {}) {
       hide: () => events.push('hide'),
     },
     compress: s.compress ?? (async (data) => data),
-    oss: () => oss,
+    oss: async () => oss,
     api: () => ({
       bindMedia: async (form) => {
         bound.push(form);

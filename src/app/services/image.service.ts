@@ -5,7 +5,8 @@ import { log } from '@/app/core/log';
 import { UploadImageForm } from '@/app/data/forms/account';
 import type { AlbumItem, AlbumResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
-import { objectKeyFor, OssService } from '@/app/services/oss.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { OssService } from '@/app/services/oss.service';
 import { PermissionService, type PermissionDialog } from '@/app/services/permission.service';
 import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
@@ -36,11 +37,33 @@ export interface ImageServiceDeps {
   confirm: (dialog: PermissionDialog) => Promise<boolean>;
   tips: { showWarning(message: string): void; hide(): void };
   compress: CompressImage;
-  oss: () => OssService;
+  /** The bucket's uploader (its code loads at the first upload). */
+  oss: () => Promise<Pick<OssService, 'publicUrlOf' | 'uploadFile'>>;
   api: () => MediaApi;
   clock: Clock;
   /** The screens: the snackbar, and the dialogs unless `chooseSource` and `confirm` are given. */
   ui: Pick<AppUi, 'snackbar' | 'confirm' | 'chooseImageSource'>;
+}
+
+/** 16 random hex digits (8 random bytes) for an object key. */
+export function randomKeySuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The object key of an uploaded picture: "avatar/" + the time in milliseconds + "-" + 16 random
+ * hex digits + "." + the file name's extension (the text after its last "."; the whole name when
+ * it has none). The random part keeps an uploaded licence or identity paper from being found by
+ * guessing its time. The extension is kept only when it is 1 to 5 lower-case letters or digits
+ * (after lower-casing), else "jpg", so that a picked file's name can never add a path or odd
+ * characters to the key.
+ */
+export function objectKeyFor(fileName: string, nowMs: number, suffix: string = randomKeySuffix()): string {
+  if (!/^[0-9a-f]{16}$/.test(suffix)) throw new Error('object key suffix must be 16 hex digits');
+  const dot = fileName.lastIndexOf('.');
+  const ext = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
+  return `avatar/${nowMs}-${suffix}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg'}`;
 }
 
 /** The app's compressor: quality 70, reduced no further than 1920 × 1080, at most 5 attempts. */
@@ -64,7 +87,7 @@ function withDefaults(d: Partial<ImageServiceDeps>): ImageServiceDeps {
     confirm: d.confirm ?? ((dialog) => ui.confirm(dialog)),
     tips: d.tips ?? TipsService,
     compress: d.compress ?? compressWithBrowser,
-    oss: d.oss ?? (() => container.find(OssService)),
+    oss: d.oss ?? (() => container.findAsync(LazyServices.OssService)),
     api: d.api ?? (() => container.find(ApiService)),
     clock: d.clock ?? systemClock,
     ui,
@@ -213,7 +236,7 @@ export class ImageService {
   async pickImageAndUpload(options: { compress?: boolean } = {}): Promise<AlbumItem | null> {
     const picked = await this.pickImage(options);
     if (!picked) return null;
-    const oss = this.deps.oss();
+    const oss = await this.deps.oss();
     const objectKey = objectKeyFor(picked.fileName, this.deps.clock.now());
     const address = oss.publicUrlOf(objectKey);
     const bytes = new Uint8Array(await picked.file.data.arrayBuffer());

@@ -2,7 +2,8 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { MetaResponse } from '@/app/data/models';
-import { VersionCheckService } from '@/app/services/version-check.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { VersionCheckService } from '@/app/services/version-check.service';
 import { errorText } from '@/sdk/errors';
 
 /**
@@ -16,7 +17,9 @@ export class MetaService {
   defaultCity = '';
 
   constructor(
-    private readonly versionCheck: () => VersionCheckService = () => container.find(VersionCheckService),
+    /** The version check (its code loads when the first metadata arrives). */
+    private readonly versionCheck: () => Promise<Pick<VersionCheckService, 'checkVersionUpdate'>> = () =>
+      container.findAsync(LazyServices.VersionCheckService),
   ) {}
 
   async init(): Promise<this> {
@@ -28,11 +31,13 @@ export class MetaService {
     this._checkVersionUpdate(meta);
   }
 
+  /** Never fails: a version check that cannot be had is logged. */
   _checkVersionUpdate(meta: MetaResponse): void {
+    const failed = (e: unknown) => log('版本检查失败: ' + errorText(e));
     try {
-      void this.versionCheck().checkVersionUpdate(meta);
+      this.versionCheck().then((check) => check.checkVersionUpdate(meta), failed);
     } catch (e) {
-      log('版本检查失败: ' + errorText(e));
+      failed(e);
     }
   }
 

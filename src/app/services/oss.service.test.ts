@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { createBackend, type Backend } from '../../../dev/backend/app';
 import { STAND_IN_BUCKET } from '../../../dev/backend/routes/media';
-import {
-  contentTypeForKey,
-  objectKeyFor,
-  OssError,
-  OssService,
-  ossSignature,
-  ossStringToSign,
-} from './oss.service';
+import { objectKeyFor } from './image.service';
+import { contentTypeForKey, OssError, OssService, ossSignature, ossStringToSign } from './oss.service';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 

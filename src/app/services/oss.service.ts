@@ -50,27 +50,6 @@ export function contentTypeForKey(key: string): string {
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** 16 random hex digits (8 random bytes) for an object key. */
-export function randomKeySuffix(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The object key of an uploaded picture: "avatar/" + the time in milliseconds + "-" + 16 random
- * hex digits + "." + the file name's extension (the text after its last "."; the whole name when
- * it has none). The random part keeps an uploaded licence or identity paper from being found by
- * guessing its time. The extension is kept only when it is 1 to 5 lower-case letters or digits
- * (after lower-casing), else "jpg", so that a picked file's name can never add a path or odd
- * characters to the key.
- */
-export function objectKeyFor(fileName: string, nowMs: number, suffix: string = randomKeySuffix()): string {
-  if (!/^[0-9a-f]{16}$/.test(suffix)) throw new Error('object key suffix must be 16 hex digits');
-  const dot = fileName.lastIndexOf('.');
-  const ext = (dot >= 0 ? fileName.slice(dot + 1) : fileName).toLowerCase();
-  return `avatar/${nowMs}-${suffix}.${/^[a-z0-9]{1,5}$/.test(ext) ? ext : 'jpg'}`;
-}
-
 /** The text the OSS header signature signs. `headers` are the request's headers, names in any case. */
 export function ossStringToSign(method: string, headers: Record<string, string>, resource: string): string {
   const lower: Record<string, string> = {};

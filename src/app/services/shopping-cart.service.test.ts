@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PackageResponse } from '@/app/data/models';
-import { centsOr0 } from '@/app/utils/money';
+import { centsOr0 } from '@/shared/money';
 import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { carrier } from './cart/cart-test-kit';
 import { PriceFormatError } from './cart/line-amount';

@@ -4,7 +4,7 @@ import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import type { ShoppingCartForm } from '@/app/data/forms';
 import type { CouponItem, OrderCreateResponse, PackageResponse } from '@/app/data/models';
-import { formatCents } from '@/app/utils/money';
+import { formatCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 import type {
   CartItem,
@@ -402,7 +402,7 @@ export class ShoppingCartService {
     }
     const content = `确认提交订单吗？\n商家: ${first.merchantName}\n商品数量: ${count} 件\n总金额: ¥${formatCents(cents)}`;
     this._confirming = true;
-    this._ui
+    void this._ui
       .confirm({ title: '确认提交订单', content, cancelText: '取消', confirmText: '确认提交' })
       .catch(() => false)
       .then((ok) => {

@@ -205,8 +205,8 @@ export class SqlJsDriver implements SqliteDriver {
         this.sql = null;
       });
     }
-    const SQL = await this.sql;
-    const bytes = await this.store.load(name);
+    // the stored file is read while the engine loads
+    const [SQL, bytes] = await Promise.all([this.sql, this.store.load(name)]);
     const raw = new SQL.Database(bytes);
     raw.exec(CONNECTION_SETTINGS);
     const db = new SqlJsDatabase(raw, name, this.store);

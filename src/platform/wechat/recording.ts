@@ -14,9 +14,11 @@ const KEEP = 200;
  * to pay. Each request is copied as it was handed over.
  */
 export class RecordingWeChat implements WeChatSdk {
-  readonly payRequests: WeChatPayRequest[] = [];
-
-  constructor(private readonly inner: WeChatSdk) {}
+  constructor(
+    private readonly inner: WeChatSdk,
+    /** Where the requests are kept (a list the tests can hold before the SDK is made). */
+    readonly payRequests: WeChatPayRequest[] = [],
+  ) {}
 
   createClient(): WeChatClient {
     const client = this.inner.createClient();

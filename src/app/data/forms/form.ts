@@ -6,7 +6,7 @@
  * Amount fields go out as texts with exactly two decimals ("25.00", "9.90"), never a float text.
  */
 import { defineModel, type Field, type Json, type JsonObject, type Model } from '@/app/data/codec';
-import { formatCents, parseCents } from '@/app/utils/money';
+import { formatCents, parseCents } from '@/shared/money';
 
 export interface Form<T> {
   readonly formName: string;

@@ -25,7 +25,7 @@ describe('the user agreement dialog', () => {
     const toNamed = vi.fn(async () => undefined);
     const actions = new UserAgreementDialogActions(close, {
       registerPlugin: async () => void steps.push('registerPlugin'),
-      scanner: () => ({
+      scanner: async () => ({
         initialize: async () => {
           steps.push('initialize');
           await initialize();

@@ -2,10 +2,8 @@ import { defineAsyncComponent } from 'vue';
 import { container } from '@/app/core/container';
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
-import {
-  DelayedQRScannerService,
-  MobileScannerPluginService,
-} from '@/app/services/delayed-qr-scanner.service';
+import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { errorText } from '@/sdk/errors';
 import { FirstLaunchHelper } from '@/app/utils/first-launch';
 
@@ -16,14 +14,16 @@ export const PRIVACY_POLICY_ROUTE = '/privacy-policy';
 export interface AgreementDialogDeps {
   flags: Pick<typeof FirstLaunchHelper, 'setPrivacyAgreement' | 'markAgreementShown'>;
   registerPlugin: () => Promise<void>;
-  scanner: () => Pick<DelayedQRScannerService, 'initialize'>;
+  scanner: () => Promise<Pick<DelayedQRScannerService, 'initialize'>>;
   nav: Pick<Navigator, 'toNamed'>;
 }
 
 const defaults = (): AgreementDialogDeps => ({
   flags: FirstLaunchHelper,
-  registerPlugin: () => MobileScannerPluginService.registerPlugin(),
-  scanner: () => container.find(DelayedQRScannerService),
+  // the scanner's code loads once the user has agreed
+  registerPlugin: async () =>
+    (await import('@/app/services/delayed-qr-scanner.service')).MobileScannerPluginService.registerPlugin(),
+  scanner: () => container.findAsync(LazyServices.DelayedQRScannerService),
   nav: Nav,
 });
 
@@ -71,7 +71,7 @@ export class UserAgreementDialogActions {
       await flags.setPrivacyAgreement(true);
       void flags.markAgreementShown();
       await this.deps.registerPlugin();
-      await this.deps.scanner().initialize();
+      await (await this.deps.scanner()).initialize();
       log('✅ 用户同意后二维码扫描服务初始化完成');
     } catch (e) {
       log('❌ 用户同意后初始化失败: ' + errorText(e));

@@ -1,12 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { CardPackageController } from './card-package.controller';
-
-/** The key of `CardPackageController`, whose code loads with its screen. */
-export const CardPackageKey = new LazyController<CardPackageController>('CardPackageController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { CardPackageController } from './card-package.controller';
 
 /** "/card-package" */
 export const CardPackageBinding = {
-  dependencies(args: unknown) {
-    return [CardPackageKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(CardPackageController, () => new CardPackageController())];
   },
 };

@@ -12,7 +12,6 @@ import { ApiService } from '@/app/services/api.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
-import { CardPackageKey } from './card-package.binding';
 
 /** How often a code on screen is signed again. */
 export const QR_RESIGN_MS = 60_000;
@@ -174,6 +173,3 @@ export class CardPackageController extends Controller {
     return this.qrSignTimer !== undefined;
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const CardPackageControllerType = CardPackageKey.provide(() => new CardPackageController());

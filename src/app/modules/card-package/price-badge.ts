@@ -1,4 +1,4 @@
-import { parseCents } from '@/app/utils/money';
+import { parseCents } from '@/shared/money';
 
 /** A coupon card's price badge: "免费兑换" for a free coupon type, else "¥" and its price. */
 export function priceBadge(amount: string): { free: boolean; text: string } {

@@ -1,12 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { CheckedCouponsController } from './checked-coupons.controller';
-
-/** The key of `CheckedCouponsController`, whose code loads with its screen. */
-export const CheckedCouponsKey = new LazyController<CheckedCouponsController>('CheckedCouponsController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { CheckedCouponsController } from './checked-coupons.controller';
 
 /** "/checked-coupons" */
 export const CheckedCouponsBinding = {
-  dependencies(args: unknown) {
-    return [CheckedCouponsKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(CheckedCouponsController, () => new CheckedCouponsController())];
   },
 };

@@ -7,7 +7,6 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { formatDateTime } from '@/app/utils/dates';
 import { isNearEnd, Pager, timeStampPages, type ScrollPosition } from '@/app/utils/pager';
 import { errorText } from '@/sdk/errors';
-import { CheckedCouponsKey } from './checked-coupons.binding';
 
 /** The next page starts loading when the list is scrolled to within this many pixels of its end. */
 export const LOOK_AHEAD_PX = 200;
@@ -83,6 +82,3 @@ export class CheckedCouponsController extends Controller {
     return formatDateTime(ts);
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const CheckedCouponsControllerType = CheckedCouponsKey.provide(() => new CheckedCouponsController());

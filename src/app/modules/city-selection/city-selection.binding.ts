@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { CitySelectionController } from './city-selection.controller';
 
 /** "/city-selection" */

@@ -120,7 +120,7 @@ export function cityFixture(
     nav,
     snackbar: (o) => snackbars.push(o),
     consent: () => consent,
-    scanner: () => scanner,
+    scanner: async () => scanner,
   });
   controller.cityId.value = 'hz';
   return { controller, backend, session, nav, snackbars, consent, scanner };

@@ -15,7 +15,8 @@ import type { DiscountResponse } from '@/app/data/models/ordering';
 import { SelectMerchantParam } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
-import { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
 import { defaultConsent, type ConsentDialogs } from './consent';
@@ -43,7 +44,7 @@ export interface CityControllerDeps {
   /** The first-launch flags and the agreement dialog. */
   consent?: () => ConsentDialogs;
   /** The scanner service's start on launches after the first. */
-  scanner?: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+  scanner?: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
 }
 
 /**
@@ -83,7 +84,7 @@ export class CityController extends Controller {
   private readonly _nav: Pick<Navigator, 'toNamed'>;
   private readonly _snackbar: (options: SnackbarOptions) => unknown;
   private readonly _consent: () => ConsentDialogs;
-  private readonly _scanner: () => Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>;
+  private readonly _scanner: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
 
   constructor(deps: CityControllerDeps = {}) {
     super();
@@ -92,7 +93,7 @@ export class CityController extends Controller {
     this._nav = deps.nav ?? Nav;
     this._snackbar = deps.snackbar ?? showSnackbar;
     this._consent = deps.consent ?? defaultConsent;
-    this._scanner = deps.scanner ?? (() => container.find(DelayedQRScannerService));
+    this._scanner = deps.scanner ?? (() => container.findAsync(LazyServices.DelayedQRScannerService));
     // Another city: nothing of the one before stays on the page until the new city's answers come.
     this.addDisposer(watch(this.cityId, () => this.forgetCityData(), { flush: 'sync' }));
   }
@@ -259,7 +260,7 @@ export class CityController extends Controller {
         await consent.showUserAgreementDialog();
       } else {
         log('非首次启动，跳过用户协议对话框');
-        await this._scanner().initializeForNonFirstRun();
+        await (await this._scanner()).initializeForNonFirstRun();
       }
     } catch (e) {
       log('检查首次启动状态失败: ' + errorText(e));

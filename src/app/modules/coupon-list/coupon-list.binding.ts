@@ -1,12 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { CouponListController } from './coupon-list.controller';
-
-/** The key of `CouponListController`, whose code loads with its screen. */
-export const CouponListKey = new LazyController<CouponListController>('CouponListController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { CouponListController } from './coupon-list.controller';
 
 /** "/coupon/list", with the city id as its argument. */
 export const CouponListBinding = {
-  dependencies(args: unknown) {
-    return [CouponListKey.bind(args)];
+  dependencies(args: unknown): readonly ControllerBinding[] {
+    return [bindController(CouponListController, () => new CouponListController({ argument: args }))];
   },
 };

@@ -10,7 +10,6 @@ import { AuthService } from '@/app/services/auth.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { isNearEnd, Pager, timeStampPages, type ScrollPosition } from '@/app/utils/pager';
 import { errorText } from '@/sdk/errors';
-import { CouponListKey } from './coupon-list.binding';
 
 export interface CouponListDeps {
   api: Pick<ApiService, 'getCityMerchants'>;
@@ -118,8 +117,3 @@ export class CouponListController extends Controller {
     }
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const CouponListControllerType = CouponListKey.provide(
-  (argument) => new CouponListController({ argument }),
-);

@@ -10,7 +10,6 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { relativeTime } from '@/app/utils/dates';
 import { numberedPages, Pager } from '@/app/utils/pager';
 import { errorText } from '@/sdk/errors';
-import { ExchangeRecordsKey, MerchantExchangeRecordsKey } from './exchange-records.binding';
 
 export type ExchangeStatusTone = 'green' | 'orange' | 'red';
 
@@ -183,13 +182,3 @@ export class MerchantExchangeRecordsController extends ExchangeRecordsList {
     };
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const ExchangeRecordsControllerType = ExchangeRecordsKey.provide(
-  () => new ExchangeRecordsController(),
-);
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const MerchantExchangeRecordsControllerType = MerchantExchangeRecordsKey.provide(
-  () => new MerchantExchangeRecordsController(),
-);

@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { HomeController } from './home.controller';
 
 /** "/home": the home page's controller, created again whenever it is needed after its removal. */

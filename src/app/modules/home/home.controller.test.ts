@@ -5,7 +5,7 @@ import { clearLog, logLines } from '@/app/core/log';
 import { Navigator } from '@/app/core/navigator';
 import type { UserProfileItem } from '@/app/data/models/account';
 import { signedInProfile } from '@/app/modules/city/city-test-kit';
-import { bindController } from '@/app/routes/route';
+import { bindController } from '@/app/core/route';
 import { HomeController } from './home.controller';
 
 const screen = () => Promise.resolve({ render: () => null });

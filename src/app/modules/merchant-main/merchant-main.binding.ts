@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { MerchantMainController } from './merchant-main.controller';
 
 /** "/merchant_main": a new page controller for each push, given the route's `SelectMerchantParam`. */

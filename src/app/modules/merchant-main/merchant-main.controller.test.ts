@@ -7,7 +7,7 @@ import { Navigator } from '@/app/core/navigator';
 import { MerchantMainResponse, type CouponItem } from '@/app/data/models/coupons';
 import { LatestOrderResponse } from '@/app/data/models/ordering';
 import { PaymentArguments, SelectMerchantParam } from '@/app/data/route-args';
-import type { RouteDef } from '@/app/routes/route';
+import type { RouteDef } from '@/app/core/route';
 import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import type { SnackbarOptions } from '@/app/core/snackbar';
 import { HttpStatusException } from '@/sdk/errors';

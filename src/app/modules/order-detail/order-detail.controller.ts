@@ -7,7 +7,6 @@ import { isSuccess } from '@/app/data/models/meta';
 import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { errorText } from '@/sdk/errors';
-import { OrderDetailKey } from './order-detail.binding';
 
 export type PaymentStatus = 'none' | 'processing' | 'success' | 'failed';
 
@@ -127,7 +126,3 @@ export class OrderDetailController extends Controller {
     this._nav.back();
   }
 }
-
-export const OrderDetailControllerType = OrderDetailKey.provide(
-  (args) => new OrderDetailController({ args }),
-);

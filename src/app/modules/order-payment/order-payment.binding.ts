@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { OrderPaymentController } from './order-payment.controller';
 
 /** "/order-payment", with the map that checkout pushes. */

@@ -4,7 +4,7 @@ import { clearLog, logLines } from '@/app/core/log';
 import { Navigator } from '@/app/core/navigator';
 import { OrderCreateResponse, OrderListResponse, PayResultResponse } from '@/app/data/models';
 import { StatusResponse } from '@/app/data/models/meta';
-import { bindController, type RouteDef } from '@/app/routes/route';
+import { bindController, type RouteDef } from '@/app/core/route';
 import { FakeAppUi } from '@/app/core/app-ui.fake';
 import { carrier, settle } from '@/app/services/cart/cart-test-kit';
 import { PayService } from '@/app/services/pay.service';

@@ -15,13 +15,14 @@ import {
   type PaymentFailedArgs,
   type PaymentSuccessArgs,
 } from '@/app/modules/payment-result/payment-args';
+import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
 import type { CartItem } from '@/app/services/cart/cart-types';
-import { PayService } from '@/app/services/pay.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import type { PayService } from '@/app/services/pay.service';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { showFullScreenDialog } from '@/app/services/tips.service';
-import { parseCents, yuan } from '@/app/utils/money';
+import { parseCents, yuan } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { errorText } from '@/sdk/errors';
 
@@ -111,11 +112,11 @@ export class OrderPaymentController extends Controller {
   constructor(deps: OrderPaymentDeps = {}) {
     super();
     this._args = deps.args;
-    this.payService = deps.pay ?? container.find(PayService);
+    this.payService = deps.pay ?? container.find(LazyServices.PayService);
     const api = deps.api;
     this._api = api ? () => api : () => container.find(ApiService);
     const cart = deps.cart;
-    this._cart = cart ? () => cart : () => container.find(ShoppingCartService);
+    this._cart = cart ? () => cart : () => container.find(LazyServices.ShoppingCartService);
     this._nav = deps.nav ?? Nav;
     this._ui = deps.ui ?? defaultUi;
 

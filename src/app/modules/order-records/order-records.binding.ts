@@ -1,12 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { OrderRecordsController } from './order-records.controller';
-
-/** The key of `OrderRecordsController`, whose code loads with its screen. */
-export const OrderRecordsKey = new LazyController<OrderRecordsController>('OrderRecordsController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { OrderRecordsController } from './order-records.controller';
 
 /** "/order-records", without an argument. */
 export const OrderRecordsBinding = {
-  dependencies(args: unknown) {
-    return [OrderRecordsKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(OrderRecordsController, () => new OrderRecordsController())];
   },
 };

@@ -7,7 +7,6 @@ import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { Pager, timeStampPages } from '@/app/utils/pager';
 import { errorText } from '@/sdk/errors';
-import { OrderRecordsKey } from './order-records.binding';
 
 export interface OrderRecordsDeps {
   api?: Pick<ApiService, 'customerOrderResponse'>;
@@ -110,5 +109,3 @@ export class OrderRecordsController extends Controller {
     void this._nav.toNamed('/refund-requests');
   }
 }
-
-export const OrderRecordsControllerType = OrderRecordsKey.provide(() => new OrderRecordsController());

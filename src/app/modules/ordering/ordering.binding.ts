@@ -1,5 +1,5 @@
 import { log } from '@/app/core/log';
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { OrderingController } from './ordering.controller';
 
 /** The merchant id of the "/ordering" argument map ("" when absent). */

@@ -6,7 +6,8 @@ import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { CouponItem, RelationItem, type SkuItem, type SkuResponse, type SkuTagItem } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { errorText } from '@/sdk/errors';
 import {
   ComboDialog,
@@ -76,7 +77,8 @@ export class OrderingController extends Controller {
     deps: OrderingDeps = {},
   ) {
     super();
-    this.cart = deps.cart ?? container.find(ShoppingCartService);
+    // the route loads the cart with the screen (see the route table)
+    this.cart = deps.cart ?? container.find(LazyServices.ShoppingCartService);
     this._api = deps.api ?? defaultMenuApi;
     this._ui = deps.ui ?? registeredUi();
     this._clock = deps.clock ?? systemClock;

@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { PaySettledController } from './pay-settled.controller';
 
 /** "/pay-settled" */

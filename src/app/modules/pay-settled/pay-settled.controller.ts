@@ -12,10 +12,11 @@ import type {
   WalletItem,
   WalletResponse,
 } from '@/app/data/models';
+import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
-import { PayService } from '@/app/services/pay.service';
+import type { PayService } from '@/app/services/pay.service';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { formatCents, parseCents } from '@/app/utils/money';
+import { formatCents, parseCents } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { Auth } from '@/sdk/auth';
 import { errorText } from '@/sdk/errors';
@@ -116,7 +117,7 @@ export class PaySettledController extends Controller {
   constructor(deps: PaySettledDeps = {}) {
     super();
     const api = deps.api ?? container.find(ApiService);
-    const pay = deps.pay ?? container.find(PayService);
+    const pay = deps.pay ?? container.find(LazyServices.PayService);
     this._api = () => api;
     this._pay = () => pay;
     this._ui = deps.ui ?? paySettledUi;

@@ -1,14 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { PaymentConfirmationController } from './payment-confirmation.controller';
-
-/** The key of `PaymentConfirmationController`, whose code loads with its screen. */
-export const PaymentConfirmationKey = new LazyController<PaymentConfirmationController>(
-  'PaymentConfirmationController',
-);
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { PaymentConfirmationController } from './payment-confirmation.controller';
 
 /** "/payment/confirmation", with the `PaymentArguments` of the coupon being bought. */
 export const PaymentConfirmationBinding = {
-  dependencies(args: unknown) {
-    return [PaymentConfirmationKey.bind(args)];
+  dependencies(args: unknown): readonly ControllerBinding[] {
+    return [bindController(PaymentConfirmationController, () => new PaymentConfirmationController({ args }))];
   },
 };

@@ -7,15 +7,15 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { PurchaseCouponForm } from '@/app/data/forms/ordering';
 import type { PaymentMethodResponse, PayResultResponse } from '@/app/data/models/ordering';
 import { PaymentArguments, PaymentResultArguments, type PurchaseChannel } from '@/app/data/route-args';
+import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
-import { PayService } from '@/app/services/pay.service';
+import type { PayService } from '@/app/services/pay.service';
 import { showFullScreenDialog } from '@/app/services/tips.service';
-import { formatCents, parseCents } from '@/app/utils/money';
+import { formatCents, parseCents } from '@/shared/money';
 import { alipay } from '@/platform/alipay';
 import type { AlipaySdk } from '@/platform/alipay/port';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { errorText } from '@/sdk/errors';
-import { PaymentConfirmationKey } from './payment-confirmation.binding';
 
 /** The backend operations of a coupon purchase. */
 export interface PaymentConfirmationApi {
@@ -92,7 +92,7 @@ export class PaymentConfirmationController extends Controller {
     this.arguments = deps.args instanceof PaymentArguments ? deps.args : null;
     const { api, pay } = deps;
     this._api = api ? () => api : () => container.find(ApiService);
-    this._pay = pay ? () => pay : () => container.find(PayService);
+    this._pay = pay ? () => pay : () => container.find(LazyServices.PayService);
     const sdk = deps.alipay;
     this._alipay = sdk ? () => sdk : () => alipay();
     this._nav = deps.nav ?? Nav;
@@ -228,8 +228,3 @@ export class PaymentConfirmationController extends Controller {
     }
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const PaymentConfirmationControllerType = PaymentConfirmationKey.provide(
-  (args) => new PaymentConfirmationController({ args }),
-);

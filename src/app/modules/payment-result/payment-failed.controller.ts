@@ -2,7 +2,7 @@ import { Controller } from '@/app/core/controller';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import type { OrderCreateResponse } from '@/app/data/models';
 import type { CartItem } from '@/app/services/cart/cart-types';
-import { yuan } from '@/app/utils/money';
+import { yuan } from '@/shared/money';
 import { argMap, centsArg, linesArg, orderArg, textArg } from './payment-args';
 
 export interface PaymentFailedDeps {

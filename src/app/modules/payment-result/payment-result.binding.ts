@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { PaymentFailedController } from './payment-failed.controller';
 import { PaymentSuccessController } from './payment-success.controller';
 

@@ -3,9 +3,10 @@ import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import type { OrderCreateResponse } from '@/app/data/models';
+import { LazyServices } from '@/app/services/lazy-services';
 import type { CartItem } from '@/app/services/cart/cart-types';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
-import { yuan } from '@/app/utils/money';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { yuan } from '@/shared/money';
 import { argMap, centsArg, linesArg, orderArg, textArg, type PaidBy } from './payment-args';
 
 export interface PaymentResultDeps {
@@ -41,7 +42,7 @@ export class PaymentSuccessController extends Controller {
   constructor(deps: PaymentResultDeps = {}) {
     super();
     this._args = deps.args;
-    this.cart = deps.cart ?? container.find(ShoppingCartService);
+    this.cart = deps.cart ?? container.find(LazyServices.ShoppingCartService);
     this._nav = deps.nav ?? Nav;
   }
 

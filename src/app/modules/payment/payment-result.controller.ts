@@ -9,9 +9,8 @@ import type { OrderResponse } from '@/app/data/models/ordering';
 import { PaymentResultArguments, type PurchaseChannel } from '@/app/data/route-args';
 import { ApiService } from '@/app/services/api.service';
 import { formatDateTimeSeconds } from '@/app/utils/dates';
-import { parseCents } from '@/app/utils/money';
+import { parseCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
-import { PaymentResultKey } from './payment.binding';
 
 export interface PaymentResultDeps {
   /** The route's argument: a `PaymentResultArguments`, or a trade number alone. */
@@ -118,7 +117,3 @@ export class PaymentResultController extends Controller {
     this._nav.backTimes(FLOW_PAGES);
   }
 }
-
-export const PaymentResultControllerType = PaymentResultKey.provide(
-  (args) => new PaymentResultController({ args }),
-);

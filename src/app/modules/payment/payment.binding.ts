@@ -1,30 +1,25 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { PaymentController } from './payment.controller';
-import type { PaymentResultController } from './payment-result.controller';
-import type { PendingOrdersController } from './pending-orders.controller';
-
-/** The keys of the coupon payment pages' controllers, whose code loads with their screens. */
-export const PaymentResultKey = new LazyController<PaymentResultController>('PaymentResultController');
-export const PaymentKey = new LazyController<PaymentController>('PaymentController');
-export const PendingOrdersKey = new LazyController<PendingOrdersController>('PendingOrdersController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { PaymentResultController } from './payment-result.controller';
+import { PaymentController } from './payment.controller';
+import { PendingOrdersController } from './pending-orders.controller';
 
 /** "/payment/result", with the purchase's trade number and the channel that paid it. */
 export const PaymentResultBinding = {
-  dependencies(args: unknown) {
-    return [PaymentResultKey.bind(args)];
+  dependencies(args: unknown): readonly ControllerBinding[] {
+    return [bindController(PaymentResultController, () => new PaymentResultController({ args }))];
   },
 };
 
 /** "/payment", a placeholder without an argument. */
 export const PaymentBinding = {
-  dependencies(args: unknown) {
-    return [PaymentKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(PaymentController, () => new PaymentController())];
   },
 };
 
 /** "/payment/pending-orders", a placeholder without an argument. */
 export const PendingOrdersBinding = {
-  dependencies(args: unknown) {
-    return [PendingOrdersKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(PendingOrdersController, () => new PendingOrdersController())];
   },
 };

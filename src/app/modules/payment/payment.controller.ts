@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigator';
-import { PaymentKey } from './payment.binding';
 
 export interface PaymentDeps {
   nav?: { offAllNamed(name: string, args?: unknown): unknown };
@@ -48,5 +47,3 @@ export class PaymentController extends Controller {
     });
   }
 }
-
-export const PaymentControllerType = PaymentKey.provide(() => new PaymentController());

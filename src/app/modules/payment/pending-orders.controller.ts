@@ -2,7 +2,6 @@ import { ref, shallowRef } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { Controller } from '@/app/core/controller';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
-import { PendingOrdersKey } from './payment.binding';
 
 export interface PendingOrdersDeps {
   clock?: Clock;
@@ -52,5 +51,3 @@ export class PendingOrdersController extends Controller {
     });
   }
 }
-
-export const PendingOrdersControllerType = PendingOrdersKey.provide(() => new PendingOrdersController());

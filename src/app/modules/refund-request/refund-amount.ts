@@ -4,7 +4,7 @@
  * paid. A line's share is rounded to the cent, as the backend rounds it.
  */
 import type { OrderDetailItem } from '@/app/data/models/ordering';
-import { parseCents } from '@/app/utils/money';
+import { parseCents } from '@/shared/money';
 
 /** The cents `units` of a line refund: its paid amount × units ÷ its quantity (0 for a non-number). */
 export function lineRefundCents(line: Pick<OrderDetailItem, 'amount' | 'total'>, units: number): number {

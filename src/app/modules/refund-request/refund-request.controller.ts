@@ -9,10 +9,9 @@ import { isSuccess } from '@/app/data/models/meta';
 import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { TtsService } from '@/app/services/tts.service';
-import { yuan } from '@/app/utils/money';
+import { yuan } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 import { refundCents } from './refund-amount';
-import { RefundRequestKey } from './refund-request.binding';
 
 export interface RefundRequestDeps {
   /** The route's argument: {"orderId"}. */
@@ -186,7 +185,3 @@ export class RefundRequestController extends Controller {
     }
   }
 }
-
-export const RefundRequestControllerType = RefundRequestKey.provide(
-  (args) => new RefundRequestController({ args }),
-);

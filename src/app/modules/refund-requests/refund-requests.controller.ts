@@ -6,7 +6,6 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { RefundOrderItem, RefundSkuItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { errorText } from '@/sdk/errors';
-import { RefundRequestsKey } from './refund-requests.binding';
 
 export interface RefundRequestsDeps {
   api?: Pick<ApiService, 'customRefundRequests'>;
@@ -55,5 +54,3 @@ export class RefundRequestsController extends Controller {
     };
   }
 }
-
-export const RefundRequestsControllerType = RefundRequestsKey.provide(() => new RefundRequestsController());

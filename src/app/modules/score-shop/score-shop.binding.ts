@@ -1,12 +1,9 @@
-import { LazyController } from '@/app/routes/lazy-controller';
-import type { ScoreShopController } from './score-shop.controller';
-
-/** The key of `ScoreShopController`, whose code loads with its screen. */
-export const ScoreShopKey = new LazyController<ScoreShopController>('ScoreShopController');
+import { bindController, type ControllerBinding } from '@/app/core/route';
+import { ScoreShopController } from './score-shop.controller';
 
 /** "/score-shop" */
 export const ScoreShopBinding = {
-  dependencies(args: unknown) {
-    return [ScoreShopKey.bind(args)];
+  dependencies(): readonly ControllerBinding[] {
+    return [bindController(ScoreShopController, () => new ScoreShopController())];
   },
 };

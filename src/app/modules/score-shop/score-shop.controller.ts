@@ -6,11 +6,11 @@ import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { Nav, type NavEntry } from '@/app/core/navigator';
 import type { ExchangeSkuItem } from '@/app/data/models/coupons';
+import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
-import { ExchangeService } from '@/app/services/exchange.service';
+import type { ExchangeService } from '@/app/services/exchange.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
-import { ScoreShopKey } from './score-shop.binding';
 
 export const SCORE_SHOP_ROUTE = '/score-shop';
 
@@ -62,7 +62,7 @@ export class ScoreShopController extends Controller {
   constructor(deps: Partial<ScoreShopDeps> = {}) {
     super();
     this.apiService = deps.api ?? container.find(ApiService);
-    this.exchangeService = deps.exchange ?? container.find(ExchangeService);
+    this.exchangeService = deps.exchange ?? container.find(LazyServices.ExchangeService);
     const page = deps.closePage ? undefined : ownPage();
     this.deps = {
       snackbar: deps.snackbar ?? showSnackbar,
@@ -158,6 +158,3 @@ export class ScoreShopController extends Controller {
     }
   }
 }
-
-/** What the screen finds its controller by; the route's binding makes it from here. */
-export const ScoreShopControllerType = ScoreShopKey.provide(() => new ScoreShopController());

@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { SplashController } from './splash.controller';
 
 /** "/splash": the instance registered at start-up stays in use; the factory serves only without one. */

@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { TestGalleryController } from './test-gallery.controller';
 
 /** "/test-gallery" (e2e build only): the gallery's controller lives with its page. */

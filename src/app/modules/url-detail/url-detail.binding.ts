@@ -1,4 +1,4 @@
-import { bindController, type ControllerBinding } from '@/app/routes/route';
+import { bindController, type ControllerBinding } from '@/app/core/route';
 import { UrlDetailController } from './url-detail.controller';
 
 /** "/url-detail", with the page address as its argument. */

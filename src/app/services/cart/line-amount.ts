@@ -1,4 +1,4 @@
-import { formatCents, parseCents } from '@/app/utils/money';
+import { formatCents, parseCents } from '@/shared/money';
 
 /** An add whose unit price is not a decimal number. */
 export class PriceFormatError extends Error {

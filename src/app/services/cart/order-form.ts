@@ -1,6 +1,6 @@
 import { log } from '@/app/core/log';
 import { ComboItem, ComboSku, ShoppingCartForm, ShoppingCartItem } from '@/app/data/forms';
-import { formatCents } from '@/app/utils/money';
+import { formatCents } from '@/shared/money';
 import type { CartItem, ComboSelectionItem } from './cart-types';
 
 export interface OrderFormInput {

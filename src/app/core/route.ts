@@ -25,8 +25,17 @@ export function bindController<T>(type: Type<T>, create: () => T): ControllerBin
  */
 export type Binding = (args: unknown) => void | readonly ControllerBinding[];
 
+/**
+ * A binding whose code loads on first use, with the screen's: the route is pushed at once, and
+ * its binding runs as soon as the code has loaded, before the screen is shown. Once loaded, later
+ * pushes run it at the push, as with `binding`.
+ */
+export type BindingLoader = () => Promise<Binding>;
+
 export interface RouteDef {
   readonly name: string;
   readonly binding?: Binding;
+  /** Instead of `binding`, for a screen that is not part of the start: its binding loaded lazily. */
+  readonly loadBinding?: BindingLoader;
   readonly component: ComponentLoader;
 }
