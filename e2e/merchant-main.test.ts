@@ -3,20 +3,12 @@
  * and the purchase sheet, the ways into the menu ("加菜", "自选菜品"), the guest's gates and a
  * failed load.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
-import { agreeBeforeStart, loginAs, streamOpen } from './support/app-state';
-import { startBackend, type RunningBackend } from './support/backend';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  readTestHook,
-  saveScreenshot,
-  screenshotOnFailure,
-  type OpenedApp,
-} from './support/browser';
+import { loginAs, streamOpen } from './support/app-state';
+import { readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
+import { useAppHarness } from './support/harness';
 
 const CITY = '[data-route="/city"][data-top="true"]';
 const MERCHANT = '[data-route="/merchant_main"]';
@@ -61,31 +53,12 @@ async function imagesReady(page: Page, scope: string): Promise<void> {
 }
 
 describe('merchant page', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-  let context: BrowserContext;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    app = undefined;
-    await backend.reset();
-  });
-  screenshotOnFailure(() => app?.page);
+  const h = useAppHarness();
+  let app: OpenedApp;
 
   /** The city page of 杭州 on a fresh phone, signed in as the seeded customer unless `guest`. */
   async function cityPage(opts: { guest?: boolean } = {}): Promise<Page> {
-    context = await newPhoneContext(browser);
-    await agreeBeforeStart(context);
-    app = await openApp(context, backend.url);
+    app = await h.open('/', { consent: 'agreed' });
     const page = app.page;
     await page.waitForSelector(`${CITY} [data-merchant="m2001"]`);
     // Signed in once the start-up's own session check (a guest's, refused) is over.
@@ -168,7 +141,7 @@ describe('merchant page', () => {
     await imagesReady(page, MERCHANT);
     await saveScreenshot(page, 'merchant-main-tea-house');
     // Only the guest's profile request at start-up, before the sign-in, was refused.
-    expect(app!.errors.filter((e) => !/\b401\b/.test(e))).toEqual([]);
+    expect(app.errors.filter((e) => !/\b401\b/.test(e))).toEqual([]);
   });
 
   it('a coupon opens its sheet; "下单购买" tapped twice pushes one payment page above it', async () => {
@@ -250,7 +223,7 @@ describe('merchant page', () => {
   });
 
   it('mode "coupon" opens the named coupon\'s sheet once loaded; a long description shows five lines', async () => {
-    const coupon = storeOf(backend.backend.state)
+    const coupon = storeOf(h.backend.backend.state)
       .couponTypes.get('m2001')!
       .find((t) => t.coupon_type_id === 'ct5002')!;
     coupon.description = Array.from({ length: 8 }, (_, i) => `第${i + 1}行：两杯手冲与两款甜点`).join('\n');
@@ -286,7 +259,7 @@ describe('merchant page', () => {
 
   it('a failed load keeps the progress indicator and says "加载商户数据失败"', async () => {
     const page = await cityPage();
-    await backend.failNext({
+    await h.backend.failNext({
       status: 500,
       body: { info: '服务器维护中' },
       path: '/api/merchant/m2001/main_page',

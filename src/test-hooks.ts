@@ -25,8 +25,8 @@ import { OrderingController } from '@/app/modules/ordering/ordering.controller';
 import { customCacheManager } from '@/app/services/custom-cache-manager';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showFullScreenDialog } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import { RecordingAudioPlayer } from '@/platform/audio/recording';
@@ -86,8 +86,8 @@ function exposeVisit(): void {
       args: JSON.parse(JSON.stringify(e.args ?? null)) as unknown,
     })),
   );
-  exposeTestHook('cartVisit', () => {
-    const cart = container.find(ShoppingCartService);
+  exposeTestHook('cartVisit', async () => {
+    const cart = await container.findAsync(LazyServices.ShoppingCartService);
     return { merchantId: cart.getMerchantId(), tableNo: cart.getTableNo(), diningMen: cart.getDiningMen() };
   });
 }
@@ -370,10 +370,11 @@ export function applyStartupFaults(search: string): void {
  * then answered by a tap).
  */
 function exposeCart(): void {
-  const cart = () => container.find(ShoppingCartService);
+  const cart = () => container.findAsync(LazyServices.ShoppingCartService);
 
   /** Adds `[skuId, quantity]` picks of the merchant's menu to the cart. */
   exposeTestHook('cartAddFromMenu', async (merchantId: string, picks: Array<[string, number]>) => {
+    await cart();
     const menu = new OrderingController(merchantId);
     try {
       await menu.loadItems();
@@ -386,14 +387,18 @@ function exposeCart(): void {
       menu.onClose();
     }
   });
-  exposeTestHook('cartSetVisit', (tableNo: number, diningMen: number) => {
-    cart().setTableNo(tableNo);
-    cart().setDiningMen(diningMen);
+  exposeTestHook('cartSetVisit', async (tableNo: number, diningMen: number) => {
+    const c = await cart();
+    c.setTableNo(tableNo);
+    c.setDiningMen(diningMen);
   });
-  exposeTestHook('cartCheckout', (merchantId: string) => cart().checkoutByMerchant(merchantId));
-  exposeTestHook('cartState', () => ({
-    lines: cart().cartItems.value.map((l) => ({ skuId: l.skuId, quantity: l.quantity, amount: l.amount })),
-    tableNo: cart().tableNo.value,
-    diningMen: cart().diningMen.value,
-  }));
+  exposeTestHook('cartCheckout', async (merchantId: string) => (await cart()).checkoutByMerchant(merchantId));
+  exposeTestHook('cartState', async () => {
+    const c = await cart();
+    return {
+      lines: c.cartItems.value.map((l) => ({ skuId: l.skuId, quantity: l.quantity, amount: l.amount })),
+      tableNo: c.tableNo.value,
+      diningMen: c.diningMen.value,
+    };
+  });
 }

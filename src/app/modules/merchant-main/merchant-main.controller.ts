@@ -10,7 +10,8 @@ import { SelectMerchantParam } from '@/app/data/route-args';
 import { MapNavigationSheet } from '@/app/components/map-navigation';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
-import { ShoppingCartService } from '@/app/services/shopping-cart.service';
+import { LazyServices } from '@/app/services/lazy-services';
+import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { config } from '@/app/utils/config';
 import { errorText } from '@/sdk/errors';
@@ -105,7 +106,7 @@ export class MerchantMainController extends Controller {
     this._container = deps.container ?? appContainer;
     this._api = deps.api ?? this._container.find(ApiService);
     this._auth = deps.auth ?? this._container.find(AuthService);
-    this._cart = deps.cart ?? (() => this._container.find(ShoppingCartService));
+    this._cart = deps.cart ?? (() => this._container.findAsync(LazyServices.ShoppingCartService));
     this._nav = deps.nav ?? Nav;
     this._snackbar = deps.snackbar ?? showSnackbar;
     this._createPurchase = deps.createPurchase ?? (() => new CouponPurchaseController());
