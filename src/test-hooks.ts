@@ -8,7 +8,7 @@
  *   permission requests;
  * - the navigator's stack, the snackbars shown, and the app's own state: the device key, the
  *   session, one backend call through the API facade, a stored latest message, the unread flags,
- *   the event stream's connection, the image cache;
+ *   the event stream's connection, the image cache, the cart (and the visit the merchant page sets);
  * - drivers for what has no screen of its own: the lifecycle state, a push message, the payment
  *   veil, installed map apps, and the fake scanner, which reads a code or a picture fed to it
  *   instead of camera frames (the camera path itself stays as it is until `useFakeScanner`).
@@ -69,9 +69,10 @@ export function installTestHooks(
   recordPlatform();
   exposeDrivers();
   exposeAppState();
-  exposeScanner();
   exposeCart();
+  exposeScanner();
   exposeVisit();
+  exposeCheckout();
 }
 
 /**
@@ -289,6 +290,33 @@ async function pixelsOf(picture: string): Promise<FakeImage> {
   return { data, width: canvas.width, height: canvas.height };
 }
 
+/** The app-wide cart: what it holds, and the visit the merchant page sets before it opens the menu. */
+function exposeCart(): void {
+  const cart = () => container.findAsync(LazyServices.ShoppingCartService);
+  exposeTestHook('cart', async () => {
+    const c = await cart();
+    return {
+      lines: c.cartItems.value.map((l) => ({
+        skuId: l.skuId,
+        name: l.name,
+        quantity: l.quantity,
+        amount: l.amount,
+        minQuantity: l.minQuantity,
+      })),
+      totalCount: c.totalCount.value,
+      totalAmount: c.totalAmount.value,
+      tableNo: c.tableNo.value,
+      diningMen: c.diningMen.value,
+      comboSelections: c.comboSelections.value.length,
+    };
+  });
+  exposeTestHook('setVisit', async (merchantId: string, tableNo: number) => {
+    const c = await cart();
+    c.setMerchantId(merchantId);
+    c.setTableNo(tableNo);
+  });
+}
+
 function exposeScanner(): void {
   let fake: FakeScannerPort | undefined;
   /** The newest fake scanner that runs (the scanner dialog's), if any. */
@@ -361,7 +389,7 @@ export function applyStartupFaults(search: string): void {
   }
 }
 
-// ---- the cart, until the menu and cart screens are in place
+// ---- the checkout as the payment tests start it
 
 /**
  * SKUs are put into the cart by the menu's own code (a menu controller of the merchant loads the
@@ -369,7 +397,7 @@ export function applyStartupFaults(search: string): void {
  * dialog would, and the checkout is started as the cart screen starts it (its confirmation is
  * then answered by a tap).
  */
-function exposeCart(): void {
+function exposeCheckout(): void {
   const cart = () => container.findAsync(LazyServices.ShoppingCartService);
 
   /** Adds `[skuId, quantity]` picks of the merchant's menu to the cart. */

@@ -14,6 +14,8 @@ import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
 import { webPageRoutes } from './web-pages';
 import { kitchenRoutes } from './kitchen';
+import { largeMenuRoutes } from './large-menu';
+import { tableCodeRoutes } from './table-codes';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -31,4 +33,6 @@ export const routeModules: RouteModule[] = [
   merchantRoutes,
   webPageRoutes,
   kitchenRoutes,
+  largeMenuRoutes,
+  tableCodeRoutes,
 ];

@@ -1,9 +1,9 @@
-import { container, type LazyType } from '@/app/core/container';
-import { LazyServices } from '@/app/services/lazy-services';
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
+import { container, type LazyType } from '@/app/core/container';
 import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
+import { LazyServices } from '@/app/services/lazy-services';
 
 type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 
@@ -26,18 +26,20 @@ class LazyBinding {
 }
 
 /**
- * A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`.
- * The long-lived services the screen's controller needs at once (`services`) load with it.
+ * A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`;
+ * the services the screen needs at once (`LazyServices`) are loaded with it.
  */
-function lazy(
-  load: () => Promise<BindingObject>,
-  services: ReadonlyArray<LazyType<unknown>> = [],
-): LazyBinding {
+function lazy(load: () => Promise<BindingObject>, needs: readonly LazyType<unknown>[] = []): LazyBinding {
   return new LazyBinding(async () => {
-    const [binding] = await Promise.all([load(), ...services.map((s) => container.findAsync(s))]);
+    const [binding] = await Promise.all([load(), ...needs.map((key) => container.findAsync(key))]);
     return bind(binding);
   });
 }
+
+/** The profile's controller, for "/profile" and the settings pages over it. */
+const profileBinding = lazy(() =>
+  import('@/app/modules/profile/profile.binding').then((m) => m.ProfileBinding),
+);
 
 /**
  * The app's named routes, in the order of the app's route table; a screen that is not built yet
@@ -54,6 +56,13 @@ export const routes: readonly RouteDef[] = [
     () => import('@/app/modules/city-selection/CitySelectionView.vue'),
     lazy(() =>
       import('@/app/modules/city-selection/city-selection.binding').then((m) => m.CitySelectionBinding),
+    ),
+  ),
+  route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
     ),
   ),
   route(
@@ -76,16 +85,42 @@ export const routes: readonly RouteDef[] = [
   // No binding: the page reads the registration's controller made at start-up.
   route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
   route(
+    '/shopping-cart',
+    () => import('@/app/modules/shopping-cart/ShoppingCartView.vue'),
+    lazy(
+      () => import('@/app/modules/shopping-cart/shopping-cart.binding').then((m) => m.ShoppingCartBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
+  route(
+    '/ordering',
+    () => import('@/app/modules/ordering/OrderingView.vue'),
+    lazy(
+      () => import('@/app/modules/ordering/ordering.binding').then((m) => m.OrderingBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
+
+  route('/profile', () => import('@/app/modules/profile/ProfileView.vue'), profileBinding),
+  // the settings use the profile's controller (the one of "/profile" beneath them)
+  route('/settins', () => import('@/app/modules/settings/SettingsView.vue'), profileBinding),
+  route(
+    '/security-settings',
+    () => import('@/app/modules/security-settings/SecuritySettingsView.vue'),
+    profileBinding,
+  ),
+  route('/complaint-suggestion', () => import('@/app/modules/complaint/ComplaintSuggestionView.vue')),
+
+  route(
+    '/qr-scanner',
+    () => import('@/app/modules/qr-scanner/QrScannerView.vue'),
+    lazy(() => import('@/app/modules/qr-scanner/qr-scanner.binding').then((m) => m.QrScannerBinding)),
+  ),
+
+  route(
     '/coupon/list',
     () => import('@/app/modules/coupon-list/CouponListView.vue'),
     lazy(() => import('@/app/modules/coupon-list/coupon-list.binding').then((m) => m.CouponListBinding)),
-  ),
-  route(
-    '/merchant_main',
-    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
-    lazy(() =>
-      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
-    ),
   ),
   route(
     '/pay-settled',

@@ -1355,6 +1355,17 @@ describe('special cases', () => {
     await expect(api.checkPlanOrder('T2')).resolves.toBeUndefined();
   });
 
+  it.each([
+    [{ status: 'success' }, 'success'],
+    [{ status: 'fail' }, 'fail'],
+    [{ status: 1 }, undefined],
+    [{}, undefined],
+  ] as const)('the coupon check yields the status its answer carries: %j', async (json, expected) => {
+    reply = () => ({ json }) as Reply;
+    const { api } = await startApp(device, handler);
+    await expect(api.checkQrCoupon('CPN:a:b:c:d:e')).resolves.toBe(expected);
+  });
+
   it('updatePushToken and merchantCheckedList write their own lines', async () => {
     reply = () => ({ json: { status: 'success' } });
     const { api } = await startApp(device, handler);
@@ -1394,7 +1405,8 @@ describe('special cases', () => {
     shown.onInit();
     await session.updateMerchanetBasic(form);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fetch.requests).toHaveLength(2);
+    // the profile screen loads its lists as well; the shop's save went out twice in all
+    expect(fetch.requests.filter((r) => r.path === '/api/merchant/basic')).toHaveLength(2);
     expect(session.profile.value?.nickname).toBe('店长小陈');
     expect(shown.userProfile.value?.nickname).toBe('店长小陈');
     shown.onClose();

@@ -236,17 +236,21 @@ export class ImageService {
   async pickImageAndUpload(options: { compress?: boolean } = {}): Promise<AlbumItem | null> {
     const picked = await this.pickImage(options);
     if (!picked) return null;
-    const oss = await this.deps.oss();
-    const objectKey = objectKeyFor(picked.fileName, this.deps.clock.now());
-    const address = oss.publicUrlOf(objectKey);
-    const bytes = new Uint8Array(await picked.file.data.arrayBuffer());
-    await oss.uploadFile(objectKey, bytes);
+    const address = await this.uploadToBucket({ ...picked.file, name: picked.fileName });
     const answer = await this.deps
       .api()
       .bindMedia(UploadImageForm.create({ image: address, mediaType: 'i' }));
     const first = answer.files[0];
     if (!first) throw new Error('图片登记失败: 没有返回媒体记录');
     return first;
+  }
+
+  /** Uploads a picture to the bucket under a fresh object key; its public address. */
+  async uploadToBucket(image: DeviceImage): Promise<string> {
+    const oss = await this.deps.oss();
+    const objectKey = objectKeyFor(image.name, this.deps.clock.now());
+    await oss.uploadFile(objectKey, new Uint8Array(await image.data.arrayBuffer()));
+    return oss.publicUrlOf(objectKey);
   }
 
   private runPicker(source: ImageSource): Promise<DeviceImage | null> {

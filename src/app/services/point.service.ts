@@ -108,4 +108,15 @@ export class PointService {
     if (!this.hasNewRelation.value) this.hasAnyNew.value = false;
     this._clear(TEMP_CHN);
   }
+
+  /**
+   * Signing out: every mark belongs to the account that was signed in, so all of them go down and
+   * their rows are marked seen (the next account on this device starts without them).
+   */
+  reset(): void {
+    for (const flag of [this.hasAnyNew, this.hasNewRelation, this.hasNewTemp, this.hasNewCustom]) {
+      flag.value = false;
+    }
+    for (const chnId of [CUSTOM_CHN, TEMP_CHN, RELATION_CHN]) this._clear(chnId);
+  }
 }

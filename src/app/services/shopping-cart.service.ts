@@ -195,6 +195,19 @@ export class ShoppingCartService {
     this._ui.popUntil(MERCHANT_PAGE);
   }
 
+  /**
+   * Signing out: the cart and the visit (merchant, table, diners, combo choices) belonged to the
+   * account that was signed in. Unlike `clearCart` it leaves the pages where they are.
+   */
+  forgetVisit(): void {
+    this._setLines([]);
+    this.comboSelections.value = [];
+    this.tableNo.value = 0;
+    this.diningMen.value = 1;
+    this.merchantId.value = '';
+    this._updateTotals();
+  }
+
   getCartItems(): CartItem[] {
     return [...this.cartItems.value];
   }

@@ -23,6 +23,16 @@ export class FakeImagePicker implements ImagePickerPort {
     return next;
   }
 
+  /** Answers of `pickMultiImage`, in order: the pictures picked, or an error to reject with. */
+  readonly multiAnswers: Array<DeviceImage[] | Error> = [];
+
+  async pickMultiImage(): Promise<DeviceImage[]> {
+    const next = this.multiAnswers.shift();
+    if (next === undefined) throw new Error('FakeImagePicker: no multiple pick queued');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+
   async writeTemporary(name: string, data: Blob): Promise<DeviceImage> {
     const safe = safeFileName(name);
     this.temporary.set(safe, data);

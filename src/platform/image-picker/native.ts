@@ -22,6 +22,16 @@ function codeOf(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
 }
 
+/** The file name at the end of a device path, decoded where it can be. */
+function fileNameOf(path: string): string {
+  const last = path.split('/').pop() ?? '';
+  try {
+    return safeFileName(decodeURIComponent(last));
+  } catch {
+    return safeFileName(last);
+  }
+}
+
 /** The device's camera and gallery through the Camera plugin. */
 export class NativeImagePicker implements ImagePickerPort {
   async pickImage(options: PickOptions): Promise<DeviceImage | null> {
@@ -56,14 +66,34 @@ export class NativeImagePicker implements ImagePickerPort {
     if (!result?.webPath) return null;
     const path = result.uri ?? result.webPath;
     const data = await (await fetch(result.webPath)).blob();
-    const last = path.split('/').pop() ?? '';
-    let name = last;
+    return { name: fileNameOf(path), path, data };
+  }
+
+  async pickMultiImage(): Promise<DeviceImage[]> {
+    let results: MediaResult[];
     try {
-      name = decodeURIComponent(last);
-    } catch {
-      /* keep the name as it stands */
+      results = (
+        await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: true,
+          limit: 0,
+        })
+      ).results;
+    } catch (e) {
+      const code = codeOf(e);
+      if (CANCELLED.has(code)) return [];
+      if (code === CameraErrorCode.GalleryPermissionDenied)
+        throw new ImagePickerError('photo_access_denied', e instanceof Error ? e.message : String(e));
+      throw e;
     }
-    return { name: safeFileName(name), path, data };
+    const images: DeviceImage[] = [];
+    for (const result of results) {
+      if (!result.webPath) continue;
+      const path = result.uri ?? result.webPath;
+      const data = await (await fetch(result.webPath)).blob();
+      images.push({ name: fileNameOf(path), path, data });
+    }
+    return images;
   }
 
   async writeTemporary(name: string, data: Blob): Promise<DeviceImage> {

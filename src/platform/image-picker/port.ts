@@ -27,6 +27,8 @@ export interface DeviceImage {
 
 export interface ImagePickerPort {
   pickImage(options: PickOptions): Promise<DeviceImage | null>;
+  /** Several pictures from the gallery at full size, in the order picked; none when backed out. */
+  pickMultiImage(): Promise<DeviceImage[]>;
   /** Writes a file of that name into the system's temporary directory, replacing one there. */
   writeTemporary(name: string, data: Blob): Promise<DeviceImage>;
 }

@@ -40,6 +40,14 @@ export class WebImagePicker implements ImagePickerPort {
     return { name, path: `/tmp/image_picker/${++this.picked}/${name}`, data };
   }
 
+  async pickMultiImage(): Promise<DeviceImage[]> {
+    const files = await this.chooseFiles({ multiple: true });
+    return files.map((file) => {
+      const name = safeFileName(file.name || 'image.jpg');
+      return { name, path: `/tmp/image_picker/${++this.picked}/${name}`, data: file };
+    });
+  }
+
   async writeTemporary(name: string, data: Blob): Promise<DeviceImage> {
     const safe = safeFileName(name);
     return { name: safe, path: `/tmp/${safe}`, data };
@@ -66,23 +74,30 @@ export class WebImagePicker implements ImagePickerPort {
     }
   }
 
-  private chooseFile(options: PickOptions): Promise<File | null> {
+  private async chooseFile(options: PickOptions): Promise<File | null> {
+    const capture =
+      options.source === 'camera' ? (options.preferredCamera === 'rear' ? 'environment' : 'user') : undefined;
+    const files = await this.chooseFiles(capture ? { capture } : {});
+    return files[0] ?? null;
+  }
+
+  private chooseFiles(options: { capture?: string; multiple?: boolean }): Promise<File[]> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (options.source === 'camera')
-        input.setAttribute('capture', options.preferredCamera === 'rear' ? 'environment' : 'user');
+      if (options.capture) input.setAttribute('capture', options.capture);
+      if (options.multiple) input.multiple = true;
       input.style.display = 'none';
       let settled = false;
-      const finish = (file: File | null) => {
+      const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+      input.addEventListener('cancel', () => finish([]));
       this.doc.body.appendChild(input);
       input.click();
     });

@@ -11,4 +11,8 @@ export const operator = {
   serviceEmail: env.VITE_OPERATOR_SERVICE_EMAIL || 'service@brimlet.example.com',
   privacyEmail: env.VITE_OPERATOR_PRIVACY_EMAIL || 'privacy@brimlet.example.com',
   domain: env.VITE_OPERATOR_DOMAIN || 'www.brimlet.example.com',
+  /** The company's 18-character unified social credit code. */
+  creditCode: env.VITE_OPERATOR_CREDIT_CODE || '91330106MA27Y8KQ5L',
+  /** The app's ICP filing number. */
+  icpNumber: env.VITE_APP_ICP_NUMBER || '浙ICP备2024012345号-3A',
 };
