@@ -12,6 +12,8 @@ import { refundRoutes } from './refund';
 import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
+import { webPageRoutes } from './web-pages';
+import { kitchenRoutes } from './kitchen';
 import { largeMenuRoutes } from './large-menu';
 import { tableCodeRoutes } from './table-codes';
 
@@ -29,6 +31,8 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   pointRoutes,
   merchantRoutes,
+  webPageRoutes,
+  kitchenRoutes,
   largeMenuRoutes,
   tableCodeRoutes,
 ];
