@@ -371,7 +371,8 @@ describe('ordering from the menu into the cart', () => {
     expect(order).toMatchObject({
       merchant_id: MERCHANT,
       sku_total: 6,
-      amount: '72.00',
+      // ¥72.00 of dishes, less the seeded gold member's 10%
+      amount: '64.80',
       table_no: 5,
       dining_men: 2,
       state: 0,

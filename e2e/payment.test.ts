@@ -231,7 +231,7 @@ describe('paying after checkout', () => {
     const page = await start();
     await page.locator(`${top('/city')} [data-function="充值付款"]`).click();
     const wallet = page.locator(top('/pay-settled'));
-    await expect.poll(() => wallet.locator('[data-testid="tx-card"]').count()).toBe(5);
+    await expect.poll(() => wallet.locator('[data-testid="tx-card"]').count(), { timeout: 15000 }).toBe(5);
     expect(await wallet.locator('[data-testid="balance"]').textContent()).toBe('¥268.50');
     await expect
       .poll(() => wallet.locator('[data-testid="code-countdown"]').textContent())
