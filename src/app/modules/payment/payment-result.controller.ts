@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type Navigator } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { OrderResponse } from '@/app/data/models/ordering';
 import { PaymentResultArguments, type PurchaseChannel } from '@/app/data/route-args';
@@ -12,11 +12,18 @@ import { formatDateTimeSeconds } from '@/app/utils/dates';
 import { parseCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 
+/** The navigation the result page does. */
+export interface ResultNav {
+  back(): unknown;
+  backTimes(n: number): number;
+  offAllNamed(name: string, args?: unknown): unknown;
+}
+
 export interface PaymentResultDeps {
   /** The route's argument: a `PaymentResultArguments`, or a trade number alone. */
   args?: unknown;
   api?: Pick<ApiService, 'payResult'>;
-  nav?: Pick<Navigator, 'back' | 'backTimes'>;
+  nav?: ResultNav;
   snackbar?: (options: SnackbarOptions) => void;
   clock?: Pick<Clock, 'now'>;
 }
@@ -51,7 +58,7 @@ export class PaymentResultController extends Controller {
   readonly payMethodText;
 
   private readonly _api: () => Pick<ApiService, 'payResult'>;
-  private readonly _nav: Pick<Navigator, 'back' | 'backTimes'>;
+  private readonly _nav: ResultNav;
   private readonly _snackbar: (options: SnackbarOptions) => void;
   private readonly _clock: Pick<Clock, 'now'>;
 
@@ -112,8 +119,11 @@ export class PaymentResultController extends Controller {
     this._nav.back();
   }
 
-  /** "返回首页": out of the purchase flow, never past the first page. */
+  /**
+   * "返回首页": out of the purchase flow, never past the first page. A result page that is the
+   * only page (the "/payment" placeholder clears the stack) opens the home page instead.
+   */
   goToHome(): void {
-    this._nav.backTimes(FLOW_PAGES);
+    if (this._nav.backTimes(FLOW_PAGES) === 0) void this._nav.offAllNamed('/home');
   }
 }

@@ -32,7 +32,11 @@ function resultPage(args: unknown, answer: Record<string, unknown> | Error = pai
       return OrderResponse.fromJson(answer);
     }),
   };
-  const nav = { back: vi.fn(() => true), backTimes: vi.fn(() => 0) };
+  const nav = {
+    back: vi.fn(() => true),
+    backTimes: vi.fn(() => 3),
+    offAllNamed: vi.fn(),
+  };
   const c = new PaymentResultController({
     args,
     api,
@@ -137,6 +141,14 @@ describe('the coupon payment result', () => {
     other.c.goToHome();
     expect(other.nav.back).toHaveBeenCalledTimes(1);
     expect(other.nav.backTimes).toHaveBeenCalledWith(4);
+    expect(other.nav.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  it('"返回首页" on a result page that is the only page opens the home page', () => {
+    const { c, nav } = resultPage({ success: true });
+    nav.backTimes.mockReturnValue(0);
+    c.goToHome();
+    expect(nav.offAllNamed).toHaveBeenCalledWith('/home');
   });
 });
 
