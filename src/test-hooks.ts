@@ -23,6 +23,7 @@ import { AuthService } from '@/app/services/auth.service';
 import { customCacheManager } from '@/app/services/custom-cache-manager';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
+import { LazyServices } from '@/app/services/lazy-services';
 import { PointService } from '@/app/services/point.service';
 import { showFullScreenDialog } from '@/app/services/tips.service';
 import { platform } from '@/platform';
@@ -65,6 +66,25 @@ export function installTestHooks(
   exposeDrivers();
   exposeAppState();
   exposeScanner();
+  exposeVisit();
+}
+
+/**
+ * The roads into the menu and the payment page: the stack with each entry's argument (as JSON),
+ * and the visit the cart holds (merchant, table, party size).
+ */
+function exposeVisit(): void {
+  exposeTestHook('navEntries', () =>
+    Nav.stack.map((e) => ({
+      name: e.name,
+      kind: e.kind,
+      args: JSON.parse(JSON.stringify(e.args ?? null)) as unknown,
+    })),
+  );
+  exposeTestHook('cartVisit', async () => {
+    const cart = await container.findAsync(LazyServices.ShoppingCartService);
+    return { merchantId: cart.getMerchantId(), tableNo: cart.getTableNo(), diningMen: cart.getDiningMen() };
+  });
 }
 
 /** Exposes a value (a record, a driver function) to the browser tests under `name`. */

@@ -12,6 +12,7 @@ import { refundRoutes } from './refund';
 import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
+import { tableCodeRoutes } from './table-codes';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   pointRoutes,
   merchantRoutes,
+  tableCodeRoutes,
 ];

@@ -178,10 +178,13 @@ export const orderingRoutes: RouteModule = {
       return c.json({ orders: page, last_ts: next });
     });
 
+    /** The user's newest open order; with "merchant_id", the newest at that merchant. */
     app.get('/api/latest_order', requireSession, (c) => {
+      const merchantId = c.req.query('merchant_id');
       const open = newestFirst(
         [...store.orders.values()]
           .filter((o) => o.userId === c.get('user').userId && [0, 1].includes(int(o.order, 'state')))
+          .filter((o) => merchantId === undefined || str(o.order, 'merchant_id') === merchantId)
           .map((o) => o.order),
       )[0];
       if (!open) return c.json({ order: null });

@@ -21,7 +21,11 @@ export interface SnackbarOptions {
   /** How long it stays; 3 s unless given. */
   durationMs?: number;
   position?: SnackbarPosition;
+  /** An icon before the title: a check mark or an error mark. */
+  icon?: SnackbarIcon;
 }
+
+export type SnackbarIcon = 'success' | 'error';
 
 export interface Snackbar {
   readonly id: number;
@@ -30,6 +34,7 @@ export interface Snackbar {
   readonly tone: SnackbarTone;
   readonly durationMs: number;
   readonly position: SnackbarPosition;
+  readonly icon?: SnackbarIcon;
 }
 
 export const DEFAULT_SNACKBAR_MS = 3000;
@@ -52,6 +57,7 @@ export function showSnackbar(options: SnackbarOptions): Snackbar {
     tone: options.tone ?? 'default',
     durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
     position: options.position ?? 'top',
+    ...(options.icon ? { icon: options.icon } : {}),
   };
   clock.clearTimeout(timer);
   current.value = bar;

@@ -51,6 +51,13 @@ export const routes: readonly RouteDef[] = [
     ),
   ),
   route(
+    '/merchant_main',
+    () => import('@/app/modules/merchant-main/MerchantMainView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant-main/merchant-main.binding').then((m) => m.MerchantMainBinding),
+    ),
+  ),
+  route(
     '/debug/app-lifecycle',
     () => import('@/app/modules/debug/AppLifecycleDebugView.vue'),
     lazy(() =>
@@ -79,6 +86,11 @@ export const routes: readonly RouteDef[] = [
     profileBinding,
   ),
   route('/complaint-suggestion', () => import('@/app/modules/complaint/ComplaintSuggestionView.vue')),
+  route(
+    '/qr-scanner',
+    () => import('@/app/modules/qr-scanner/QrScannerView.vue'),
+    lazy(() => import('@/app/modules/qr-scanner/qr-scanner.binding').then((m) => m.QrScannerBinding)),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),

@@ -1145,6 +1145,16 @@ endpoint('myLastedOrder', {
   value: null,
   errorLine: 'myLastedOrder error: ',
 });
+endpoint('myLastedOrder at a merchant', {
+  call: (api) => api.myLastedOrder('m2001'),
+  method: 'GET',
+  path: '/api/latest_order',
+  query: [['merchant_id', 'm2001']],
+  reply: fx('ordering', 'latest_orders', 'u1001'),
+  read: (r) => r.order?.tableNo,
+  value: 5,
+  errorLine: 'myLastedOrder error: ',
+});
 endpoint('merchantOrderResponse', {
   call: (api) => api.merchantOrderResponse(1797989200),
   method: 'GET',
@@ -1343,6 +1353,17 @@ describe('special cases', () => {
     await expect(api.postMerchantChatMessage('m2001', 'u1001', eventForm)).resolves.toBeUndefined();
     await expect(api.checkQrCoupon('CPN:a:b:c:d:e')).resolves.toBeUndefined();
     await expect(api.checkPlanOrder('T2')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [{ status: 'success' }, 'success'],
+    [{ status: 'fail' }, 'fail'],
+    [{ status: 1 }, undefined],
+    [{}, undefined],
+  ] as const)('the coupon check yields the status its answer carries: %j', async (json, expected) => {
+    reply = () => ({ json }) as Reply;
+    const { api } = await startApp(device, handler);
+    await expect(api.checkQrCoupon('CPN:a:b:c:d:e')).resolves.toBe(expected);
   });
 
   it('updatePushToken and merchantCheckedList write their own lines', async () => {

@@ -13,10 +13,10 @@ export interface CityPageDeps {
   now?: () => number;
 }
 
-/** Until the scanner dialog is in place the scan ends without a code. */
-async function noScanner(): Promise<string | null> {
-  log('扫码对话框尚未接入');
-  return null;
+/** The scanner dialog, whose code loads with the first scan. */
+async function scannerDialog(): Promise<string | null> {
+  const { showQRScannerDialog } = await import('@/app/modules/qr-scanner/qr-scanner-dialog');
+  return showQRScannerDialog();
 }
 
 /**
@@ -36,7 +36,7 @@ export class CityPage {
   ) {
     this.nav = deps.nav ?? Nav;
     this.consent = deps.consent ?? defaultConsent;
-    this.openScanner = deps.openScanner ?? noScanner;
+    this.openScanner = deps.openScanner ?? scannerDialog;
     this.now = deps.now ?? Date.now;
   }
 

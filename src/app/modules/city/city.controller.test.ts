@@ -371,7 +371,7 @@ describe('first launch and the scan button', () => {
     const consent = fakeConsent({ first: false, ...flags });
     const f = cityFixture({ consent });
     const openScanner = vi.fn(async () => 'Mer:m1:5');
-    const dispatch = vi.spyOn(f.controller, 'handleQRCodeResult');
+    const dispatch = vi.spyOn(f.controller, 'handleQRCodeResult').mockResolvedValue();
     await new CityPage(f.controller, { nav: f.nav, consent: () => consent, openScanner }).scan();
     expect(consent.dialogs).toBe(dialogs);
     expect(openScanner).toHaveBeenCalledTimes(scanned ? 1 : 0);

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, triggerRef, watch } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
-import { codeForLog, log } from '@/app/core/log';
+import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import {
   ActivityItem,
@@ -19,6 +19,7 @@ import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.
 import { LazyServices } from '@/app/services/lazy-services';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { errorText } from '@/sdk/errors';
+import type { ScanDispatchDeps } from './scanned-code-dispatch';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';
 
@@ -45,6 +46,8 @@ export interface CityControllerDeps {
   consent?: () => ConsentDialogs;
   /** The scanner service's start on launches after the first. */
   scanner?: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
+  /** What the handling of scanned codes uses (the app's own unless given). */
+  dispatch?: Partial<ScanDispatchDeps>;
 }
 
 /**
@@ -75,7 +78,7 @@ export class CityController extends Controller {
   readonly apiService: CityApi;
   /** Merchant id to 1 (an unread chat message from it: red dot) or 0 (read). */
   readonly messageRedDots = ref<Record<string, number>>({});
-  /** The wallet-payment dialog's state. */
+  /** The wallet-payment dialog's state; the three amounts in cents. */
   readonly discountInfo = shallowRef<DiscountResponse | null>(null);
   readonly inputAmount = ref(0);
   readonly actualAmount = ref(0);
@@ -85,6 +88,7 @@ export class CityController extends Controller {
   private readonly _snackbar: (options: SnackbarOptions) => unknown;
   private readonly _consent: () => ConsentDialogs;
   private readonly _scanner: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
+  private readonly _dispatchDeps: Partial<ScanDispatchDeps> | undefined;
 
   constructor(deps: CityControllerDeps = {}) {
     super();
@@ -94,6 +98,7 @@ export class CityController extends Controller {
     this._snackbar = deps.snackbar ?? showSnackbar;
     this._consent = deps.consent ?? defaultConsent;
     this._scanner = deps.scanner ?? (() => container.findAsync(LazyServices.DelayedQRScannerService));
+    this._dispatchDeps = deps.dispatch;
     // Another city: nothing of the one before stays on the page until the new city's answers come.
     this.addDisposer(watch(this.cityId, () => this.forgetCityData(), { flush: 'sync' }));
   }
@@ -269,13 +274,33 @@ export class CityController extends Controller {
 
   // ---- scanned codes ----
 
-  /** The dispatch of a scanned code by its prefix. Not wired yet: the code is only logged. */
+  /**
+   * The dispatch of a scanned code (the scanner dialog's result; nothing when it was closed
+   * without one) by its kind. Its handlers load with the first scan.
+   */
   async handleQRCodeResult(code: string | null | undefined): Promise<void> {
-    if (code === null || code === undefined || code === '') {
-      log('扫码结果为空');
+    const { ScannedCodeDispatch, defaultScanDispatchDeps } = await import('./scanned-code-dispatch');
+    const dispatch = new ScannedCodeDispatch(this, { ...defaultScanDispatchDeps(), ...this._dispatchDeps });
+    await dispatch.handleQRCodeResult(code);
+  }
+
+  /**
+   * The wallet payment's amounts for a typed amount in cents: without discount information
+   * nothing is taken off; with it, the discount rate's share, so that `actualAmount` is what the
+   * backend charges (rounded to the cent).
+   */
+  calculateDiscountAmount(cents: number): void {
+    this.inputAmount.value = cents;
+    const info = this.discountInfo.value;
+    if (!info) {
+      this.discountAmount.value = 0;
+      this.actualAmount.value = cents;
       return;
     }
-    log('扫码结果暂未处理: ' + codeForLog(code));
+    const rate = Math.min(Math.max(info.discountRate, 0), 100);
+    const actual = Math.round((cents * (100 - rate)) / 100);
+    this.actualAmount.value = actual;
+    this.discountAmount.value = cents - actual;
   }
 
   override onClose(): void {

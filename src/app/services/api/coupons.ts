@@ -83,10 +83,16 @@ export class CouponEndpoints extends EndpointGroup {
     );
   }
 
-  /** Hands a scanned coupon code to the backend; success means only that it was accepted. */
-  checkQrCoupon(scanned: string): Promise<void> {
+  /**
+   * Hands a scanned coupon code to the backend. The answer has no model: its `status` text is
+   * yielded when it carries one (anything but "success" is a refusal), else undefined.
+   */
+  checkQrCoupon(scanned: string): Promise<string | undefined> {
     return this.call('post check qr error: ', async () => {
-      await this.sdk.post('/api/check/coupon', { file_name: scanned }, untyped);
+      const answer = await this.sdk.post('/api/check/coupon', { file_name: scanned }, untyped);
+      const status =
+        typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.status : undefined;
+      return typeof status === 'string' ? status : undefined;
     });
   }
 

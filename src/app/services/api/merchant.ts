@@ -214,8 +214,12 @@ export class MerchantEndpoints extends EndpointGroup {
     );
   }
 
-  myLastedOrder(): Promise<LatestOrderResponse> {
-    return this.call('myLastedOrder error: ', () => this.sdk.get('/api/latest_order', LatestOrderResponse));
+  /** The user's newest order; with a merchant id, the newest at that merchant. */
+  myLastedOrder(merchantId?: string): Promise<LatestOrderResponse> {
+    const query = merchantId === undefined ? undefined : { merchant_id: merchantId };
+    return this.call('myLastedOrder error: ', () =>
+      this.sdk.get('/api/latest_order', LatestOrderResponse, query),
+    );
   }
 
   merchantOrderResponse(ts: number): Promise<OrderListResponse> {
