@@ -217,8 +217,9 @@ describe('merchant page', () => {
     await page.goBack();
     await waitForNames(page, ['/home', '/city', '/merchant_main']);
     await page.locator(`${MERCHANT} [data-action="self-select"]`).click();
-    await waitForNames(page, ['/home', '/city', '/merchant_main', '/ordering']);
-    expect((await entries(page)).at(-1)?.args).toEqual({ merchantId: 'm2001' });
+    // the menu asks for the party size at once
+    await waitForNames(page, ['/home', '/city', '/merchant_main', '/ordering', 'DiningMenDialog']);
+    expect((await entries(page)).at(-2)?.args).toEqual({ merchantId: 'm2001' });
     expect(await visit(page)).toEqual({ merchantId: 'm2001', tableNo: 5, diningMen: 0 });
   });
 

@@ -7,7 +7,7 @@
  *   played, texts spoken, addresses launched, payment requests, permission requests;
  * - the navigator's stack, the snackbars shown, and the app's own state: the device key, the
  *   session, one backend call through the API facade, a stored latest message, the unread flags,
- *   the event stream's connection, the image cache;
+ *   the event stream's connection, the image cache, the cart (and the visit the merchant page sets);
  * - drivers for what has no screen of its own: the lifecycle state, a push message, the payment
  *   veil, installed map apps, and the fake scanner, which reads a code or a picture fed to it
  *   instead of camera frames (the camera path itself stays as it is until `useFakeScanner`).
@@ -65,6 +65,7 @@ export function installTestHooks(
   recordPlatform();
   exposeDrivers();
   exposeAppState();
+  exposeCart();
   exposeScanner();
   exposeVisit();
 }
@@ -275,6 +276,33 @@ async function pixelsOf(picture: string): Promise<FakeImage> {
   const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
   bitmap.close();
   return { data, width: canvas.width, height: canvas.height };
+}
+
+/** The app-wide cart: what it holds, and the visit the merchant page sets before it opens the menu. */
+function exposeCart(): void {
+  const cart = () => container.findAsync(LazyServices.ShoppingCartService);
+  exposeTestHook('cart', async () => {
+    const c = await cart();
+    return {
+      lines: c.cartItems.value.map((l) => ({
+        skuId: l.skuId,
+        name: l.name,
+        quantity: l.quantity,
+        amount: l.amount,
+        minQuantity: l.minQuantity,
+      })),
+      totalCount: c.totalCount.value,
+      totalAmount: c.totalAmount.value,
+      tableNo: c.tableNo.value,
+      diningMen: c.diningMen.value,
+      comboSelections: c.comboSelections.value.length,
+    };
+  });
+  exposeTestHook('setVisit', async (merchantId: string, tableNo: number) => {
+    const c = await cart();
+    c.setMerchantId(merchantId);
+    c.setTableNo(tableNo);
+  });
 }
 
 function exposeScanner(): void {

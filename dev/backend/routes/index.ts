@@ -13,6 +13,7 @@ import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
 import { tableCodeRoutes } from './table-codes';
+import { largeMenuRoutes } from './large-menu';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   pointRoutes,
   merchantRoutes,
   tableCodeRoutes,
+  largeMenuRoutes,
 ];

@@ -9,6 +9,9 @@ import { HomeController } from '@/app/modules/home/home.controller';
 import { openHomePage, SplashController } from '@/app/modules/splash/splash.controller';
 import { AppLifecycleService } from '@/app/services/app-lifecycle.service';
 import { AuthService } from '@/app/services/auth.service';
+import { FakeAppUi } from '@/app/core/app-ui.fake';
+import { LazyServices } from '@/app/services/lazy-services';
+import { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { LifecycleStateMachine } from '@/platform/lifecycle/port';
 import { routes } from './routes';
 
@@ -98,5 +101,46 @@ describe('route table', () => {
     void Nav.toNamed('/no-such-screen');
     expect(Nav.current?.notFound).toBe(true);
     expect(logLines()).toContain('Nav: 页面不存在: /no-such-screen');
+  });
+});
+
+describe('the ordering screens', () => {
+  let cartLoads = 0;
+  beforeEach(() => {
+    cartLoads = 0;
+    container.putLazy(LazyServices.ShoppingCartService, async () => {
+      cartLoads++;
+      return new ShoppingCartService({ ui: new FakeAppUi() });
+    });
+  });
+
+  it('"/ordering" and "/shopping-cart" bring their controllers with their screens, one per page', async () => {
+    const { OrderingController } = await import('@/app/modules/ordering/ordering.controller');
+    const { ShoppingCartController } = await import('@/app/modules/shopping-cart/shopping-cart.controller');
+    vi.useRealTimers();
+    void Nav.offAllNamed('/splash');
+    const menu = Nav.toNamed('/ordering', { merchantId: 'm2001', skipDiningDialog: true });
+    await vi.waitFor(() => expect(menu.entry.controllerTypes).toEqual([OrderingController]), 10000);
+    expect(logLines()).toContain('OrderingBinding dependencies - merchantId: m2001');
+    // the cart came with the screen: the controller finds it at once
+    expect(container.find(OrderingController).cart).toBe(container.find(LazyServices.ShoppingCartService));
+    expect(cartLoads).toBe(1);
+    const cart = Nav.toNamed('/shopping-cart');
+    await vi.waitFor(() => expect(cart.entry.controllerTypes).toEqual([ShoppingCartController]), 10000);
+    expect(container.find(ShoppingCartController).isCartEmpty).toBe(true);
+    Nav.back();
+    Nav.back();
+    expect([
+      container.isRegistered(OrderingController),
+      container.isRegistered(ShoppingCartController),
+    ]).toEqual([false, false]);
+  });
+
+  it('"/ordering" without an argument still binds, with an empty merchant id', async () => {
+    vi.useRealTimers();
+    void Nav.offAllNamed('/splash');
+    const menu = Nav.toNamed('/ordering');
+    await vi.waitFor(() => expect(menu.entry.controllerTypes).toHaveLength(1), 10000);
+    expect(logLines()).toContain('OrderingBinding dependencies - merchantId: ');
   });
 });

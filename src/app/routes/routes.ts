@@ -1,7 +1,9 @@
 import { CityBinding } from '@/app/modules/city/city.binding';
 import { HomeBinding } from '@/app/modules/home/home.binding';
 import { SplashBinding } from '@/app/modules/splash/splash.binding';
+import { container, type LazyType } from '@/app/core/container';
 import type { Binding, BindingLoader, ComponentLoader, ControllerBinding, RouteDef } from '@/app/core/route';
+import { LazyServices } from '@/app/services/lazy-services';
 
 type BindingObject = { dependencies(args: unknown): readonly ControllerBinding[] };
 
@@ -23,9 +25,15 @@ class LazyBinding {
   constructor(readonly load: BindingLoader) {}
 }
 
-/** A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`. */
-function lazy(load: () => Promise<BindingObject>): LazyBinding {
-  return new LazyBinding(() => load().then(bind));
+/**
+ * A binding object loaded with its screen: `lazy(() => import('...binding').then((m) => m.XBinding))`;
+ * the services the screen needs at once (`LazyServices`) are loaded with it.
+ */
+function lazy(load: () => Promise<BindingObject>, needs: readonly LazyType<unknown>[] = []): LazyBinding {
+  return new LazyBinding(async () => {
+    const [binding] = await Promise.all([load(), ...needs.map((key) => container.findAsync(key))]);
+    return bind(binding);
+  });
 }
 
 /** The profile's controller, for "/profile" and the settings pages over it. */
@@ -76,6 +84,22 @@ export const routes: readonly RouteDef[] = [
   ),
   // No binding: the page reads the registration's controller made at start-up.
   route('/pre-register', () => import('@/app/modules/account/PreRegisterView.vue')),
+  route(
+    '/shopping-cart',
+    () => import('@/app/modules/shopping-cart/ShoppingCartView.vue'),
+    lazy(
+      () => import('@/app/modules/shopping-cart/shopping-cart.binding').then((m) => m.ShoppingCartBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
+  route(
+    '/ordering',
+    () => import('@/app/modules/ordering/OrderingView.vue'),
+    lazy(
+      () => import('@/app/modules/ordering/ordering.binding').then((m) => m.OrderingBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
 
   route('/profile', () => import('@/app/modules/profile/ProfileView.vue'), profileBinding),
   // the settings use the profile's controller (the one of "/profile" beneath them)

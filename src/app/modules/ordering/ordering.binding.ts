@@ -1,6 +1,7 @@
 import { log } from '@/app/core/log';
 import { bindController, type ControllerBinding } from '@/app/core/route';
 import { OrderingController } from './ordering.controller';
+import { navDialogPresenter } from './ordering-dialog-entries';
 
 /** The merchant id of the "/ordering" argument map ("" when absent). */
 export function merchantIdArg(args: unknown): string {
@@ -14,6 +15,11 @@ export const OrderingBinding = {
   dependencies(args: unknown): readonly ControllerBinding[] {
     const merchantId = merchantIdArg(args);
     log(`OrderingBinding dependencies - merchantId: ${merchantId}`);
-    return [bindController(OrderingController, () => new OrderingController(merchantId, { args }))];
+    return [
+      bindController(
+        OrderingController,
+        () => new OrderingController(merchantId, { args, present: navDialogPresenter() }),
+      ),
+    ];
   },
 };

@@ -501,3 +501,85 @@ describe('the combo dialog', () => {
     expect(c.dialog.value).toBeInstanceOf(QuantityDialog);
   });
 });
+
+describe('dialogs on screen', () => {
+  /** A presenter that keeps what it showed; `dismiss` closes one from outside, as a back step does. */
+  function recordingPresenter() {
+    const shown: Array<{ dialog: OrderingDialog; open: boolean; dismiss: () => void }> = [];
+    const present = (dialog: OrderingDialog) => {
+      let settle!: () => void;
+      const closed = new Promise<void>((r) => (settle = r));
+      const record = {
+        dialog,
+        open: true,
+        dismiss: () => {
+          record.open = false;
+          settle();
+        },
+      };
+      shown.push(record);
+      return { closed, close: record.dismiss };
+    };
+    return { shown, present };
+  }
+
+  async function withPresenter(response: SkuResponse, args: unknown = {}) {
+    const p = recordingPresenter();
+    const newSkuList = () => Promise.resolve(response);
+    const c = new OrderingController('m1', {
+      cart,
+      ui,
+      args,
+      present: p.present,
+      api: () => ({ newSkuList }),
+    });
+    c.onInit();
+    await vi.runAllTimersAsync();
+    return { c, ...p };
+  }
+
+  it('each dialog is shown while it is open and taken down when it closes', async () => {
+    const { c, shown } = await withPresenter(
+      menu({
+        requiredTags: ['r'],
+        tags: [{ tagId: 'r', name: '主食' }],
+        skus: [skuItem('rice', { tags: ['r'] })],
+      }),
+    );
+    expect(shown.map((s) => [s.dialog.kind, s.open])).toEqual([['diningMen', true]]);
+    open(c, DiningMenDialog).choose(2);
+    open(c, DiningMenDialog).confirm();
+    await vi.runAllTimersAsync();
+    expect(shown.map((s) => [s.dialog.kind, s.open])).toEqual([
+      ['diningMen', false],
+      ['requiredTags', true],
+    ]);
+    open(c, RequiredTagsDialog).confirm();
+    expect(shown[1]!.open).toBe(false);
+  });
+
+  it('a dialog closed from outside is gone from the controller; one that follows is not touched', async () => {
+    const { c, shown } = await withPresenter(menu({ skus: [skuItem('a'), skuItem('b')] }), {
+      skipDiningDialog: true,
+    });
+    c.showQuantityDialog(skuItem('a'), () => {});
+    shown[0]!.dismiss();
+    await Promise.resolve();
+    expect(c.dialog.value).toBeNull();
+
+    c.showQuantityDialog(skuItem('a'), () => {});
+    c.showQuantityDialog(skuItem('b'), () => {}); // takes the place of the one showing
+    const second = c.dialog.value;
+    await vi.runAllTimersAsync();
+    expect(shown.map((s) => s.open)).toEqual([false, false, true]);
+    expect(c.dialog.value).toBe(second);
+    expect(cart.cartItems.value).toEqual([]);
+  });
+
+  it('closing the screen takes its dialog down', async () => {
+    const { c, shown } = await withPresenter(menu());
+    expect(shown[0]!.open).toBe(true);
+    c.onClose();
+    expect(shown[0]!.open).toBe(false);
+  });
+});

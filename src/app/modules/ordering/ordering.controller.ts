@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { registeredUi, type AppUi } from '@/app/core/app-ui';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
+import { Nav } from '@/app/core/navigator';
 import { CouponItem, RelationItem, type SkuItem, type SkuResponse, type SkuTagItem } from '@/app/data/models';
 import { SkuGroup } from '@/app/data/sku-group';
 import { LazyServices } from '@/app/services/lazy-services';
@@ -29,8 +30,19 @@ export interface MenuApi {
   newSkuList(merchantId: string): Promise<SkuResponse>;
 }
 
+/** A dialog as the screen shows it: a way to close it, and when it closed (by any means). */
+export interface ShownDialog {
+  readonly closed: Promise<unknown>;
+  close(): void;
+}
+
+/** Puts a dialog on screen (the app shows it as a navigator entry). */
+export type DialogPresenter = (dialog: OrderingDialog) => ShownDialog;
+
 export interface OrderingDeps {
   cart?: ShoppingCartService;
+  /** Shows the open dialog; without it the dialog lives in `dialog` alone. */
+  present?: DialogPresenter;
   /** Looked up when the menu loads. */
   api?: () => MenuApi | Promise<MenuApi>;
   ui?: Pick<AppUi, 'snackbar'>;
@@ -64,6 +76,11 @@ export class OrderingController extends Controller {
   skuResponse: SkuResponse | null = null;
   /** The dialog the screen shows now, if any. */
   readonly dialog = shallowRef<OrderingDialog | null>(null);
+  /** The cart button: "购物车" while the cart is empty, else the units in the whole cart. */
+  readonly cartButtonLabel = computed(() => {
+    const count = this.cart.totalCount.value;
+    return count < 1 ? '购物车' : String(count);
+  });
 
   readonly cart: ShoppingCartService;
   private readonly _api: () => MenuApi | Promise<MenuApi>;
@@ -71,6 +88,8 @@ export class OrderingController extends Controller {
   private readonly _clock: Clock;
   private readonly _args: unknown;
   private readonly _host: DialogHost;
+  private readonly _present: DialogPresenter | undefined;
+  private _shown: ShownDialog | null = null;
 
   constructor(
     readonly merchantId: string,
@@ -83,6 +102,8 @@ export class OrderingController extends Controller {
     this._ui = deps.ui ?? registeredUi();
     this._clock = deps.clock ?? systemClock;
     this._args = deps.args;
+    this._present = deps.present;
+    this.addDisposer(() => this._shown?.close());
     this._host = {
       setDiningMen: (n) => this.cart.setDiningMen(n),
       confirmDiningMen: (d) => this._confirmDiningMen(d),
@@ -211,11 +232,21 @@ export class OrderingController extends Controller {
     }
   }
 
+  /** The cart button: the cart screen on top of the menu. */
+  openCart(): void {
+    void Nav.toNamed('/shopping-cart');
+  }
+
   // ---- dialogs ----
 
   /** Closes the given dialog (or the open one) if it is the one showing. */
   closeDialog(dialog?: OrderingDialog): void {
-    if (dialog === undefined || this.dialog.value === dialog) this.dialog.value = null;
+    if (this.dialog.value === null) return;
+    if (dialog !== undefined && this.dialog.value !== dialog) return;
+    this.dialog.value = null;
+    const shown = this._shown;
+    this._shown = null;
+    shown?.close();
   }
 
   _shouldShowDiningDialog(): boolean {
@@ -335,7 +366,15 @@ export class OrderingController extends Controller {
 
   private _open(dialog: OrderingDialog): void {
     if (this.isClosed) return;
+    this.closeDialog();
     this.dialog.value = dialog;
+    const shown = this._present?.(dialog);
+    if (!shown) return;
+    this._shown = shown;
+    // closed from outside (a back step): the dialog is gone
+    void shown.closed.then(() => {
+      if (this._shown === shown) this.closeDialog(dialog);
+    });
   }
 
   private _afterFrame(run: () => void): void {
