@@ -19,4 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
   readonly VITE_PUSH_APP_KEY?: string;
   readonly VITE_UPDATE_PAGE_URL?: string;
+  /** The stand-in backend's simulated payment provider, paid by the browser stand-ins of the payment SDKs. */
+  readonly VITE_SANDBOX_PAY_URL?: string;
+  /** The makers' web host, whose pages the app shows in its web view. */
+  readonly VITE_WEB_HOST_URL?: string;
 }

@@ -4,7 +4,8 @@
  * services start), so the production build holds none of it. It puts on `window.__appTest`:
  * - the log lines (always) and when each was logged;
  * - what the stand-ins did, kept by recording adapters put around the platform's own: sounds
- *   played, texts spoken, addresses launched, payment requests, permission requests;
+ *   played, texts spoken, addresses launched, payment requests (WeChat's and Alipay's),
+ *   permission requests;
  * - the navigator's stack, the snackbars shown, and the app's own state: the device key, the
  *   session, one backend call through the API facade, a stored latest message, the unread flags,
  *   the event stream's connection, the image cache, the cart (and the visit the merchant page sets);
@@ -20,6 +21,7 @@ import { snackbarHistory } from '@/app/core/snackbar';
 import { appHttpClient } from '@/app/services/api/core';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
+import { OrderingController } from '@/app/modules/ordering/ordering.controller';
 import { customCacheManager } from '@/app/services/custom-cache-manager';
 import { DatabaseService } from '@/app/services/database.service';
 import { EventService } from '@/app/services/event.service';
@@ -39,6 +41,8 @@ import { schemeOf, type UrlLauncherPort } from '@/platform/url-launcher/port';
 import { RecordingUrlLauncher } from '@/platform/url-launcher/recording';
 import { RecordingWeChat } from '@/platform/wechat/recording';
 import type { WeChatPayRequest } from '@/platform/wechat/port';
+import { alipay } from '@/platform/alipay';
+import { RecordingAlipay } from '@/platform/alipay/recording';
 import { Auth } from '@/sdk/auth';
 import { HttpStatusException, UnauthorizedException } from '@/sdk/errors';
 
@@ -66,6 +70,7 @@ export function installTestHooks(
   exposeDrivers();
   exposeAppState();
   exposeCart();
+  exposeCartShortcuts();
   exposeScanner();
   exposeVisit();
 }
@@ -111,6 +116,9 @@ function recordPlatform(): void {
   exposeTestHook('soundsPlayed', audio.played);
   exposeTestHook('spokenTexts', speech.spoken);
   exposeTestHook('payRequests', payRequests);
+  const alipaySdk = new RecordingAlipay(alipay());
+  alipay.override(alipaySdk);
+  exposeTestHook('alipayPayments', alipaySdk.payments);
   exposeTestHook('urlsLaunched', launcher.launched);
   exposeTestHook('permissionRequests', permissions.requested);
 }
@@ -213,6 +221,10 @@ function exposeAppState(): void {
     platform.push.override(broken);
   });
   exposeTestHook('publicKey', () => container.find(Auth).publicKey);
+  /** A code signed by this device as a screen would show it (for codes whose screen is not built). */
+  exposeTestHook('signCode', (code: string) => container.find(Auth).signCode(code) ?? null);
+  /** The argument of the page on top, as plain data. */
+  exposeTestHook('topPageArgs', () => JSON.parse(JSON.stringify(Nav.currentPage?.args ?? null)) as unknown);
   exposeTestHook('isLoggedIn', () => container.find(AuthService).isLoggedIn);
   /** Signs in as a seeded user through the session; answers the user's id. */
   exposeTestHook('login', async (loginId: string, password: string) => {
@@ -375,4 +387,45 @@ export function applyStartupFaults(search: string): void {
     };
     platform.secureStorage.override(failing);
   }
+}
+
+// ---- shortcuts into the cart for the payment tests
+
+/**
+ * SKUs are put into the cart by the menu's own code (a menu controller of the merchant loads the
+ * menu and adds them), the visit's table and party size are set as a table scan and the party
+ * dialog would, and the checkout is started as the cart screen starts it (its confirmation is
+ * then answered by a tap).
+ */
+function exposeCartShortcuts(): void {
+  const cart = () => container.findAsync(LazyServices.ShoppingCartService);
+
+  /** Adds `[skuId, quantity]` picks of the merchant's menu to the cart. */
+  exposeTestHook('cartAddFromMenu', async (merchantId: string, picks: Array<[string, number]>) => {
+    const menu = new OrderingController(merchantId);
+    try {
+      await menu.loadItems();
+      for (const [skuId, quantity] of picks) {
+        const sku = menu.items.value.find((s) => s.skuId === skuId);
+        if (!sku) throw new Error(`no SKU ${skuId} on the menu of ${merchantId}`);
+        menu._addToCartWithQuantity(sku, quantity);
+      }
+    } finally {
+      menu.onClose();
+    }
+  });
+  exposeTestHook('cartSetVisit', async (tableNo: number, diningMen: number) => {
+    const c = await cart();
+    c.setTableNo(tableNo);
+    c.setDiningMen(diningMen);
+  });
+  exposeTestHook('cartCheckout', async (merchantId: string) => (await cart()).checkoutByMerchant(merchantId));
+  exposeTestHook('cartState', async () => {
+    const c = await cart();
+    return {
+      lines: c.cartItems.value.map((l) => ({ skuId: l.skuId, quantity: l.quantity, amount: l.amount })),
+      tableNo: c.tableNo.value,
+      diningMen: c.diningMen.value,
+    };
+  });
 }

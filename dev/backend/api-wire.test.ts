@@ -202,7 +202,16 @@ describe('the facade on the wire', () => {
     const created = await api.createGroupOrder(cart(lines, '60.00'));
     expect(created.payMethod).toEqual({ alipay: 0, wxpay: 1, wallet: 1 });
     const detail = (await api.showOrderDetail(created.orderId)).orders[0]!;
-    expect(detail).toMatchObject({ amount: '60.00', state: 0, tableNo: 3, diningMen: 2, skuTotal: 4 });
+    // The customer is a gold member: the order carries the member discount.
+    expect(detail).toMatchObject({
+      amount: '54.00',
+      originAmount: '60.00',
+      discountFee: '6.00',
+      state: 0,
+      tableNo: 3,
+      diningMen: 2,
+      skuTotal: 4,
+    });
     expect(detail.items.map((i) => i.name)).toEqual(['拿铁 (冰)', '餐位水']);
 
     const first = await api.customerOrderResponse(0);
@@ -219,7 +228,7 @@ describe('the facade on the wire', () => {
 
     const balance = Number((await api.userRechargePage()).wallet.amount);
     expect((await api.customerPayWithWallet(created.orderId)).status).toBe('success');
-    expect(Number((await api.userRechargePage()).wallet.amount)).toBeCloseTo(balance - 60, 2);
+    expect(Number((await api.userRechargePage()).wallet.amount)).toBeCloseTo(balance - 54, 2);
     expect((await api.showOrderDetail(created.orderId)).orders[0]).toMatchObject({ state: 1, payMethod: 2 });
     // Paid once only.
     await expect(api.customerPayWithWallet(created.orderId)).rejects.toBeInstanceOf(HttpStatusException);

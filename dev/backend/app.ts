@@ -8,6 +8,8 @@ import { sessionGuard, staffGuard } from './auth';
 import type { BackendApp, BackendContext, BackendEnv } from './context';
 import { EventHub } from './event-hub';
 import { routeModules } from './routes';
+import { kitchenDelayFromEnv, kitchenOf } from './routes/kitchen';
+import { storeOf } from './routes/store';
 import { Faults, registerTestControls } from './routes/test-control';
 import { registerSeedImages } from './seed-images';
 import { BackendState, fixtureSeed, type Seed } from './state';
@@ -25,6 +27,8 @@ export interface BackendOptions {
   seed?: Seed;
   /** The backend's clock in Unix seconds (tests move it); the system clock unless given. */
   now?: () => number;
+  /** How long the kitchen takes to finish a paid order: 20 s, or KITCHEN_DELAY_S of the environment. */
+  kitchenDelayMs?: number;
 }
 
 export interface Backend {
@@ -44,6 +48,7 @@ export function createBackend(options: BackendOptions): Backend {
     events,
     test: options.test,
     pingIntervalMs,
+    kitchenDelayMs: options.kitchenDelayMs ?? kitchenDelayFromEnv(),
     requireSession: sessionGuard(state),
     requireStaff: staffGuard(state),
   };
@@ -70,6 +75,7 @@ export function createBackend(options: BackendOptions): Backend {
     shutdown() {
       events.dropAll();
       faults.releaseStalled();
+      kitchenOf(storeOf(state))?.stop();
     },
   };
 }

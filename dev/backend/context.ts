@@ -14,6 +14,8 @@ export interface BackendContext {
   test: boolean;
   /** Milliseconds between two pings of an open event stream. */
   pingIntervalMs: number;
+  /** Milliseconds the kitchen takes to finish a paid order. */
+  kitchenDelayMs?: number;
   /** Requires a valid `Authorization` header; the handler reads `c.get('user')` and `c.get('session')`. */
   requireSession: MiddlewareHandler<BackendEnv>;
   /** Requires a session of a merchant's owner or staff (role above 0). */

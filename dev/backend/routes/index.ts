@@ -14,6 +14,8 @@ import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
 import { tableCodeRoutes } from './table-codes';
 import { largeMenuRoutes } from './large-menu';
+import { webPageRoutes } from './web-pages';
+import { kitchenRoutes } from './kitchen';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -31,4 +33,6 @@ export const routeModules: RouteModule[] = [
   merchantRoutes,
   tableCodeRoutes,
   largeMenuRoutes,
+  webPageRoutes,
+  kitchenRoutes,
 ];

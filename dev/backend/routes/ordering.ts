@@ -6,6 +6,7 @@
 import type { Context } from 'hono';
 import { jsonObject, refuse, type BackendEnv, type RouteModule } from '../context';
 import { CHANNEL_CODE } from '../state';
+import { memberDiscount } from './member-discount';
 import {
   int,
   isObject,
@@ -135,6 +136,8 @@ export const orderingRoutes: RouteModule = {
       if (typeof cart === 'string') return refuse(c, 400, cart);
       const user = c.get('user');
       const orderId = store.id('o');
+      const discount = memberDiscount(store, user, cart.amountCents);
+      const payCents = cart.amountCents - discount.cents;
       const order: Row = {
         order_id: orderId,
         merchant_id: cart.merchantId,
@@ -142,10 +145,10 @@ export const orderingRoutes: RouteModule = {
         customer: str(user.profile, 'nickname'),
         avatar: store.merchantLogo(cart.merchantId),
         sku_total: cart.skuTotal,
-        amount: yuan(cart.amountCents),
+        amount: yuan(payCents),
         origin_amount: yuan(cart.amountCents),
-        discount_fee: '0.00',
-        reason: '',
+        discount_fee: yuan(discount.cents),
+        reason: discount.reason,
         items: cart.lines,
         pay_method: 0,
         dining_men: cart.diningMen,
@@ -159,7 +162,7 @@ export const orderingRoutes: RouteModule = {
         order_style: cart.tableNo > 0 ? 1 : 0,
       };
       store.orders.set(orderId, { userId: user.userId, order });
-      const wallet = store.balanceCents(user.userId) >= cart.amountCents ? 1 : 0;
+      const wallet = store.balanceCents(user.userId) >= payCents ? 1 : 0;
       return c.json({ order_id: orderId, pay_method: { alipay: 0, wxpay: 1, wallet } });
     });
 

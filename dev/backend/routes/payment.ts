@@ -19,6 +19,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { jsonObject, refuse, type RouteModule } from '../context';
 import { CHANNEL_CODE } from '../state';
+import { kitchenOf } from './kitchen';
 import { orderFor } from './ordering';
 import {
   int,
@@ -141,7 +142,7 @@ export function openTrade(
   return { trade_no: trade.tradeNo, params };
 }
 
-/** Marks an order paid by a channel (1 WeChat Pay, 2 wallet); its other open trades close. */
+/** Marks an order paid by a channel (1 WeChat Pay, 2 wallet); its other open trades close, and the kitchen starts on it. */
 function markOrderPaid(store: Store, order: Row, userId: string, payMethod: 1 | 2): void {
   order.state = 1;
   order.pay_method = payMethod;
@@ -149,6 +150,7 @@ function markOrderPaid(store: Store, order: Row, userId: string, payMethod: 1 | 
   store.recordPurchase(userId, str(order, 'merchant_id'), toCents(str(order, 'amount')) ?? 0);
   const orderId = str(order, 'order_id');
   for (const t of openTrades(store, 'order', (t) => t.ref.orderId === orderId)) t.state = 'closed';
+  kitchenOf(store)?.cook(orderId);
 }
 
 /** Whether what an open trade pays for can still be had. */
@@ -383,6 +385,8 @@ export const paymentRoutes: RouteModule = {
         total: String(count),
         contents: [],
         state: 0,
+        // the channel the purchase is paid by
+        chn,
       });
       return c.json(answer);
     });

@@ -7,7 +7,18 @@ import { checkSignedCode } from '../auth';
 import type { Context } from 'hono';
 import { jsonObject, refuse, type BackendEnv, type RouteModule } from '../context';
 import { CHANNEL_CODE, type UserRecord } from '../state';
-import { int, notifyUser, pageOf, queryInt, rows, staffMerchant, storeOf, str, type Row } from './store';
+import {
+  int,
+  isObject,
+  notifyUser,
+  pageOf,
+  queryInt,
+  rows,
+  staffMerchant,
+  storeOf,
+  str,
+  type Row,
+} from './store';
 
 /** The user's points record of the app's channel, opened the first time it is needed. */
 function pointsOf(user: UserRecord): Row {
@@ -111,7 +122,7 @@ export const pointRoutes: RouteModule = {
       const merchantId = staffMerchant(c);
       const confirmed = [...store.exchanges.values()]
         .filter((e) => e.merchantId !== null && e.merchantId === merchantId)
-        .map((e) => e.record)
+        .map((e) => (e.customer ? { ...e.record, user: e.customer } : e.record))
         .sort(byNewest('confirm_ts'));
       return c.json({ records: pageOf(confirmed, p.pid, p.size) });
     });
@@ -139,6 +150,7 @@ export const pointRoutes: RouteModule = {
       if (!valid) return refuse(c, 400, '兑换码已过期，请让顾客刷新');
       const merchantId = staffMerchant(c) ?? '';
       found.merchantId = merchantId;
+      if (isObject(r.user)) found.customer = r.user;
       r.confirm_ts = store.now();
       r.user = {
         id: merchantId,

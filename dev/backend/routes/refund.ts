@@ -35,19 +35,38 @@ export const refundRoutes: RouteModule = {
     const { state, requireSession, requireStaff } = ctx;
     const store = storeOf(state);
 
-    /** Units of each line of an order already asked for by requests that still stand. */
-    const asked = (orderId: string): Map<string, number> => {
-      const out = new Map<string, number>();
+    /** Units and cents of each line of an order already asked for by requests that still stand. */
+    const asked = (orderId: string): Map<string, { units: number; cents: number }> => {
+      const out = new Map<string, { units: number; cents: number }>();
       for (const r of store.refunds.values()) {
         if (r.orderId !== orderId || r.removed || int(r.body, 'state') < 0) continue;
-        for (const [line, n] of Object.entries(r.lines)) out.set(line, (out.get(line) ?? 0) + n);
+        for (const [line, n] of Object.entries(r.lines)) {
+          const sum = out.get(line) ?? { units: 0, cents: 0 };
+          out.set(line, { units: sum.units + n, cents: sum.cents + (r.cents?.[line] ?? 0) });
+        }
       }
       return out;
     };
 
+    /**
+     * What of an order can still be refunded: each line with the units and the part of its paid
+     * amount that no standing request has asked for; lines asked for in full are left out.
+     */
+    const refundable = (order: Row): Row => {
+      const already = asked(str(order, 'order_id'));
+      const items = rows(order.items).flatMap((line) => {
+        const taken = already.get(str(line, 'detail_id'));
+        if (!taken) return [line];
+        const units = int(line, 'total') - taken.units;
+        const cents = (toCents(str(line, 'amount')) ?? 0) - taken.cents;
+        return units > 0 ? [{ ...line, total: units, amount: yuan(cents) }] : [];
+      });
+      return { ...order, items };
+    };
+
     app.get('/api/order/:id/refund_detail', requireSession, (c) => {
       const found = orderFor(c, store, c.req.param('id'));
-      const mine = found && found.userId === c.get('user').userId ? [found.order] : [];
+      const mine = found && found.userId === c.get('user').userId ? [refundable(found.order)] : [];
       return c.json({ orders: mine, last_ts: 0 });
     });
 
@@ -64,6 +83,7 @@ export const refundRoutes: RouteModule = {
       const already = asked(str(found.order, 'order_id'));
       const items: Row[] = [];
       const taken: Record<string, number> = {};
+      const takenCents: Record<string, number> = {};
       let paid = 0;
       let menu = 0;
       let units = 0;
@@ -71,13 +91,16 @@ export const refundRoutes: RouteModule = {
         const id = str(w, 'detail_id');
         const line = lines.get(id);
         const n = w.total;
-        const left = int(line, 'total') - (already.get(id) ?? 0) - (taken[id] ?? 0);
+        const left = int(line, 'total') - (already.get(id)?.units ?? 0) - (taken[id] ?? 0);
         if (!line || !Number.isInteger(n) || (n as number) < 1 || (n as number) > left) {
           return refuse(c, 400, `退款数量无效: ${str(line, 'name') || id}`);
         }
         const count = n as number;
         const price = toCents(str(line, 'price')) ?? 0;
-        const share = Math.round(((toCents(str(line, 'amount')) ?? 0) * count) / int(line, 'total'));
+        // The share of what is left of the line's paid amount, so the last units take the rest.
+        const leftCents =
+          (toCents(str(line, 'amount')) ?? 0) - (already.get(id)?.cents ?? 0) - (takenCents[id] ?? 0);
+        const share = Math.round((leftCents * count) / left);
         items.push({
           name: str(line, 'name'),
           price: yuan(price),
@@ -87,6 +110,7 @@ export const refundRoutes: RouteModule = {
           discount: yuan(price * count - share),
         });
         taken[id] = (taken[id] ?? 0) + count;
+        takenCents[id] = (takenCents[id] ?? 0) + share;
         paid += share;
         menu += price * count;
         units += count;
@@ -114,6 +138,7 @@ export const refundRoutes: RouteModule = {
           reason,
         },
         lines: taken,
+        cents: takenCents,
         removed: false,
       };
       store.refunds.set(record.id, record);

@@ -168,6 +168,8 @@ export interface RefundRecord {
   body: Row;
   /** Order line id -> units asked for (requests of this run only). */
   lines: Record<string, number>;
+  /** Order line id -> cents asked for, of what the line was paid (requests of this run only). */
+  cents?: Record<string, number>;
   /** Dropped by the merchant: gone from the merchant's list, refused on the customer's. */
   removed: boolean;
 }
@@ -175,7 +177,10 @@ export interface RefundRecord {
 export interface ExchangeRecordRef {
   userId: string;
   merchantId: string | null;
+  /** As the user sees it: once confirmed, `user` is the shop that confirmed it. */
   record: Row;
+  /** The customer, as the confirming shop's list shows in `user`. */
+  customer?: Row;
 }
 
 export interface HeldCoupon {
@@ -366,10 +371,18 @@ export class Store {
     for (const [merchantId, list] of Object.entries(table(this.state, 'coupons', 'merchant_exchanges'))) {
       for (const r of rows(isObject(list) ? list.records : undefined)) {
         const known = this.exchanges.get(str(r, 'log_id'));
-        if (known) known.merchantId = merchantId;
-        else {
-          const owner = isObject(r.user) ? str(r.user, 'id') : '';
-          this.exchanges.set(str(r, 'log_id'), { userId: owner, merchantId, record: r });
+        const customer = isObject(r.user) ? r.user : undefined;
+        if (known) {
+          known.merchantId = merchantId;
+          known.customer = customer;
+        } else {
+          const shop = {
+            id: merchantId,
+            name: this.merchantName(merchantId),
+            avatar: this.merchantLogo(merchantId),
+          };
+          const record = { ...r, user: shop };
+          this.exchanges.set(str(r, 'log_id'), { userId: str(customer, 'id'), merchantId, record, customer });
         }
       }
     }

@@ -4,6 +4,8 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addHistory } from './history';
+import { addOrderHistory } from './order-history';
 
 export const SEED_FAMILIES = ['account', 'meta', 'city', 'ordering', 'coupons', 'merchant'] as const;
 export type SeedFamily = (typeof SEED_FAMILIES)[number];
@@ -21,5 +23,8 @@ export function loadSeedFamily(family: SeedFamily): SeedFile {
 }
 
 export function loadSeed(): Seed {
-  return Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
+  const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
+  addHistory(seed.coupons);
+  addOrderHistory(seed.ordering);
+  return seed;
 }

@@ -24,3 +24,17 @@ export class SelectMerchantParam {
     readonly mode: SelectMerchantMode,
   ) {}
 }
+
+/** The payment channel a coupon purchase was paid by. */
+export type PurchaseChannel = 'alipay' | 'wxpay';
+
+/**
+ * The argument of "/payment/result": the purchase's trade number and the channel it was paid by,
+ * so the page shows the method actually used.
+ */
+export class PaymentResultArguments {
+  constructor(
+    readonly tradeNo: string,
+    readonly channel: PurchaseChannel,
+  ) {}
+}

@@ -116,6 +116,139 @@ export const routes: readonly RouteDef[] = [
     lazy(() => import('@/app/modules/qr-scanner/qr-scanner.binding').then((m) => m.QrScannerBinding)),
   ),
 
+  route(
+    '/coupon/list',
+    () => import('@/app/modules/coupon-list/CouponListView.vue'),
+    lazy(() => import('@/app/modules/coupon-list/coupon-list.binding').then((m) => m.CouponListBinding)),
+  ),
+  route(
+    '/pay-settled',
+    () => import('@/app/modules/pay-settled/PaySettledView.vue'),
+    lazy(
+      () => import('@/app/modules/pay-settled/pay-settled.binding').then((m) => m.PaySettledBinding),
+      [LazyServices.PayService],
+    ),
+  ),
+  route(
+    '/order-payment',
+    () => import('@/app/modules/order-payment/OrderPaymentView.vue'),
+    lazy(
+      () => import('@/app/modules/order-payment/order-payment.binding').then((m) => m.OrderPaymentBinding),
+      [LazyServices.PayService, LazyServices.ShoppingCartService],
+    ),
+  ),
+  route(
+    '/payment-success',
+    () => import('@/app/modules/payment-result/PaymentSuccessView.vue'),
+    lazy(
+      () =>
+        import('@/app/modules/payment-result/payment-result.binding').then((m) => m.PaymentSuccessBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
+  route(
+    '/payment-failed',
+    () => import('@/app/modules/payment-result/PaymentFailedView.vue'),
+    lazy(
+      () => import('@/app/modules/payment-result/payment-result.binding').then((m) => m.PaymentFailedBinding),
+      [LazyServices.ShoppingCartService],
+    ),
+  ),
+  route(
+    '/url-detail',
+    () => import('@/app/modules/url-detail/UrlDetailView.vue'),
+    lazy(() => import('@/app/modules/url-detail/url-detail.binding').then((m) => m.UrlDetailBinding)),
+  ),
+  route(
+    '/checked-coupons',
+    () => import('@/app/modules/checked-coupons/CheckedCouponsView.vue'),
+    lazy(() =>
+      import('@/app/modules/checked-coupons/checked-coupons.binding').then((m) => m.CheckedCouponsBinding),
+    ),
+  ),
+  route(
+    '/card-package',
+    () => import('@/app/modules/card-package/CardPackageView.vue'),
+    lazy(() => import('@/app/modules/card-package/card-package.binding').then((m) => m.CardPackageBinding)),
+  ),
+  route(
+    '/score-shop',
+    () => import('@/app/modules/score-shop/ScoreShopView.vue'),
+    lazy(
+      () => import('@/app/modules/score-shop/score-shop.binding').then((m) => m.ScoreShopBinding),
+      [LazyServices.ExchangeService],
+    ),
+  ),
+  route(
+    '/exchange-records',
+    () => import('@/app/modules/exchange-records/ExchangeRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/exchange-records/exchange-records.binding').then((m) => m.ExchangeRecordsBinding),
+    ),
+  ),
+  route(
+    '/merchant-exchange-records',
+    () => import('@/app/modules/exchange-records/MerchantExchangeRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/exchange-records/exchange-records.binding').then(
+        (m) => m.MerchantExchangeRecordsBinding,
+      ),
+    ),
+  ),
+  // Coupon purchase and its payment pages; the customer's orders and refunds; staff's order detail.
+  route(
+    '/payment',
+    () => import('@/app/modules/payment/PaymentView.vue'),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PaymentBinding)),
+  ),
+  route(
+    '/payment/pending-orders',
+    () => import('@/app/modules/payment/PendingOrdersView.vue'),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PendingOrdersBinding)),
+  ),
+  route(
+    '/payment/result',
+    () => import('@/app/modules/payment/PaymentResultView.vue'),
+    lazy(() => import('@/app/modules/payment/payment.binding').then((m) => m.PaymentResultBinding)),
+  ),
+  route(
+    '/payment/confirmation',
+    () => import('@/app/modules/payment-confirmation/PaymentConfirmationView.vue'),
+    lazy(
+      () =>
+        import('@/app/modules/payment-confirmation/payment-confirmation.binding').then(
+          (m) => m.PaymentConfirmationBinding,
+        ),
+      [LazyServices.PayService],
+    ),
+  ),
+  route(
+    '/order-records',
+    () => import('@/app/modules/order-records/OrderRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/order-records/order-records.binding').then((m) => m.OrderRecordsBinding),
+    ),
+  ),
+  route(
+    '/order-detail',
+    () => import('@/app/modules/order-detail/OrderDetailView.vue'),
+    lazy(() => import('@/app/modules/order-detail/order-detail.binding').then((m) => m.OrderDetailBinding)),
+  ),
+  route(
+    '/refund-requests',
+    () => import('@/app/modules/refund-requests/RefundRequestsView.vue'),
+    lazy(() =>
+      import('@/app/modules/refund-requests/refund-requests.binding').then((m) => m.RefundRequestsBinding),
+    ),
+  ),
+  route(
+    '/refund-request',
+    () => import('@/app/modules/refund-request/RefundRequestView.vue'),
+    lazy(() =>
+      import('@/app/modules/refund-request/refund-request.binding').then((m) => m.RefundRequestBinding),
+    ),
+  ),
+
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
 

@@ -133,6 +133,11 @@ export class PayService {
     this.client.removeResponseListener(own);
   }
 
+  /** Whether the payment of this listener still waits for WeChat's answer. */
+  isWaiting(listener: WeChatResponseListener): boolean {
+    return this.waiting.has(listener);
+  }
+
   /** How many payments wait for WeChat's answer. */
   get waitingCount(): number {
     return this.waiting.size;

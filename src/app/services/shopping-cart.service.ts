@@ -459,6 +459,7 @@ export class ShoppingCartService {
       const args: OrderPaymentArgs = {
         orderResponse: response,
         cartItems: [...lines],
+        // in cents: money never travels as a binary float
         totalAmount: totalCents,
         merchantName: lines[0]?.merchantName ?? '',
       };

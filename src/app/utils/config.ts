@@ -17,5 +17,7 @@ export const config = {
   wechatUniversalLink: (env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined) || `${origin}/app/`,
   pushAppKey: (env.VITE_PUSH_APP_KEY as string | undefined) || 'push-dev-key',
   updatePageUrl: (env.VITE_UPDATE_PAGE_URL as string | undefined) || `${origin}/velmor_taste/landing.html`,
+  /** The makers' web host: its pages (the member card rules) open in the web view. */
+  webHostUrl: ((env.VITE_WEB_HOST_URL as string | undefined) || origin).replace(/\/+$/, ''),
   eventStreamPath: '/events/sse',
 };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compareDateStrings, parseDateTime } from './dates';
+import {
+  compareDateStrings,
+  formatDateTime,
+  formatDateTimeSeconds,
+  parseDateTime,
+  relativeTime,
+} from './dates';
 
 // The tests run with TZ=Asia/Shanghai (UTC+8, no daylight saving).
 describe('parseDateTime', () => {
@@ -48,5 +54,47 @@ describe('compareDateStrings', () => {
   it('fails when either text is not a date', () => {
     expect(() => compareDateStrings('2025-03-07', 'n/a')).toThrow(RangeError);
     expect(() => compareDateStrings('', '2025-03-07')).toThrow(RangeError);
+  });
+});
+
+describe('formatDateTime', () => {
+  const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+    new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
+  it.each([
+    ['pads month, day, hour and minute', local(2025, 3, 7, 9, 5), '2025-03-07 09:05'],
+    [
+      'writes the last minute of the year with a 24-hour clock',
+      local(2025, 12, 31, 23, 59, 59),
+      '2025-12-31 23:59',
+    ],
+    ['writes midnight as 00:00', local(2026, 1, 1, 0, 0), '2026-01-01 00:00'],
+    // 16:30 UTC is half past midnight of the next day in Shanghai.
+    ['uses local time, not UTC', Date.UTC(2025, 2, 7, 16, 30) / 1000, '2025-03-08 00:30'],
+  ])('%s', (_label, seconds, text) => {
+    expect(formatDateTime(seconds)).toBe(text);
+  });
+
+  it('with seconds: the first 19 characters of the local date-time text', () => {
+    expect(formatDateTimeSeconds(local(2024, 3, 5, 9, 7, 33) * 1000 + 999)).toBe('2024-03-05 09:07:33');
+  });
+});
+
+describe('relativeTime', () => {
+  const now = Date.UTC(2026, 11, 31, 2, 0);
+  const ago = (seconds: number) => relativeTime(now / 1000 - seconds, now);
+  it.each([
+    ['30 seconds', 30, '刚刚'],
+    ['exactly one minute', 60, '1分钟前'],
+    ['59 minutes', 59 * 60 + 59, '59分钟前'],
+    ['90 minutes', 90 * 60, '1小时前'],
+    ['23 hours 59 minutes', 24 * 3600 - 60, '23小时前'],
+    ['3 days', 3 * 86400 + 3600, '3天前'],
+    ['a time ahead of the clock', -120, '刚刚'],
+  ])('%s ago reads %j', (_label, seconds, text) => {
+    expect(ago(seconds)).toBe(text);
+  });
+
+  it('gives no text for a time of 0', () => {
+    expect(relativeTime(0, now)).toBe('');
   });
 });

@@ -49,3 +49,38 @@ export function parseDateTime(text: string): Date {
 export function compareDateStrings(first: string, second: string): 1 | -1 {
   return parseDateTime(first).getTime() >= parseDateTime(second).getTime() ? 1 : -1;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A Unix time in seconds as its local date and time, "yyyy-MM-dd HH:mm" (hours 0 to 23). */
+export function formatDateTime(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A moment in milliseconds as its local date and time with seconds, "yyyy-MM-dd HH:mm:ss". */
+export function formatDateTimeSeconds(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDateTime(Math.floor(ms / 1000))}:${two(d.getSeconds())}`;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * How long ago a Unix time in seconds was, in whole units cut down: "N天前", "N小时前", "N分钟前",
+ * or "刚刚" under a minute (also for a time ahead of the clock). 0 (not happened) gives "".
+ */
+export function relativeTime(unixSeconds: number, nowMs: number): string {
+  if (unixSeconds === 0) return '';
+  const ago = nowMs - unixSeconds * 1000;
+  const days = Math.trunc(ago / DAY_MS);
+  if (days >= 1) return `${days}天前`;
+  const hours = Math.trunc(ago / HOUR_MS);
+  if (hours >= 1) return `${hours}小时前`;
+  const minutes = Math.trunc(ago / MINUTE_MS);
+  if (minutes < 1) return '刚刚';
+  return `${minutes}分钟前`;
+}

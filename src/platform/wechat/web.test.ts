@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WeChatPayRequest, WeChatResponse } from './port';
 import { RecordingWeChat } from './recording';
-import { showPaySheet, WebWeChatStandIn } from './web';
+import type { SandboxAnswer } from '../sandbox-pay/provider';
+import { INSTALLED_SWITCH, showPaySheet, standInInstalled, WebWeChatStandIn } from './web';
 
 const request: WeChatPayRequest = {
   appId: 'wx-app',
@@ -14,9 +15,20 @@ const request: WeChatPayRequest = {
   sign: 'SIGN',
 };
 
+/** The simulated provider: what it was asked to pay, in order, and what it answers. */
+function provider(answer: SandboxAnswer | Error = { paid: true, tradeNo: 'T1', reason: '' }) {
+  const paid: Array<[string, string]> = [];
+  const pay = async (prepayId: string, sign: string) => {
+    paid.push([prepayId, sign]);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { pay, paid };
+}
+
 /** A registered client of the stand-in, seen through the recorder the browser tests read. */
-async function registered() {
-  const sdk = new RecordingWeChat(new WebWeChatStandIn());
+async function registered(sandbox = provider()) {
+  const sdk = new RecordingWeChat(new WebWeChatStandIn(showPaySheet, true, sandbox.pay));
   const client = sdk.createClient();
   const other = sdk.createClient();
   const got: WeChatResponse[] = [];
@@ -31,7 +43,7 @@ async function registered() {
       doOnIOS: true,
     }),
   ).toBe(true);
-  return { sdk, client, got, seenByOther };
+  return { sdk, client, got, seenByOther, paid: sandbox.paid };
 }
 
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="wechat-pay-sheet"]');
@@ -60,13 +72,13 @@ describe('the WeChat stand-in', () => {
   });
 
   it.each([
-    ['success', 0, ''],
-    ['cancel', -2, '用户取消'],
-    ['fail', -1, '支付失败'],
+    ['success', 0, '', [['wx-prepay-1', 'SIGN']]],
+    ['cancel', -2, '用户取消', []],
+    ['fail', -1, '支付失败', []],
   ])(
     'answers the choice "%s" on the pay sheet through every client, after the sheet has gone',
-    async (outcome, errCode, errStr) => {
-      const { sdk, client, got, seenByOther } = await registered();
+    async (outcome, errCode, errStr, paidAtProvider) => {
+      const { sdk, client, got, seenByOther, paid } = await registered();
       expect(await client.pay(request)).toBe(true);
       expect(sheet()?.textContent).toContain('模拟支付');
       expect(sdk.payRequests).toEqual([request]);
@@ -77,8 +89,63 @@ describe('the WeChat stand-in', () => {
         expect(got).toEqual([{ kind: 'pay', errCode, errStr, prepayId: 'wx-prepay-1' }]),
       );
       expect(seenByOther).toEqual(got);
+      expect(paid).toEqual(paidAtProvider);
     },
   );
+
+  it('pays at the provider before it answers success', async () => {
+    let release!: (a: SandboxAnswer) => void;
+    const held: SandboxAnswer = { paid: true, tradeNo: 'T1', reason: '' };
+    const got: WeChatResponse[] = [];
+    const sdk = new WebWeChatStandIn(showPaySheet, true, () => new Promise((r) => (release = r)));
+    const client = sdk.createClient();
+    client.addResponseListener((r) => got.push(r));
+    await client.registerApp({
+      appId: 'wx-app',
+      universalLink: 'https://m/app/',
+      doOnAndroid: true,
+      doOnIOS: true,
+    });
+    await client.pay(request);
+    choose('success');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual([]);
+    release(held);
+    await vi.waitFor(() => expect(got.map((r) => r.errCode)).toEqual([0]));
+  });
+
+  it.each([
+    ['refuses the trade', { paid: false, tradeNo: '', reason: '支付参数无效' }, '支付失败: 支付参数无效'],
+    ['cannot be reached', new Error('Failed to fetch'), '支付失败: Failed to fetch'],
+  ])('answers failure when the provider %s', async (_name, answer, errStr) => {
+    const { client, got } = await registered(provider(answer));
+    await client.pay(request);
+    choose('success');
+    await vi.waitFor(() =>
+      expect(got).toEqual([{ kind: 'pay', errCode: -1, errStr, prepayId: 'wx-prepay-1' }]),
+    );
+  });
+
+  it('counts as not installed when its switch says so, and then sends nothing', async () => {
+    expect(standInInstalled()).toBe(true);
+    localStorage.setItem(INSTALLED_SWITCH, 'false');
+    try {
+      expect(standInInstalled()).toBe(false);
+      const sdk = new WebWeChatStandIn();
+      const client = sdk.createClient();
+      expect(await client.isInstalled()).toBe(false);
+      await client.registerApp({
+        appId: 'wx-app',
+        universalLink: 'https://m/app/',
+        doOnAndroid: true,
+        doOnIOS: true,
+      });
+      expect(await client.pay(request)).toBe(false);
+      expect(sheet()).toBeNull();
+    } finally {
+      localStorage.removeItem(INSTALLED_SWITCH);
+    }
+  });
 
   it.each([
     ['another app id', { appId: 'wx-other' }],

@@ -8,6 +8,8 @@ import {
   type WeChatResponse,
   type WeChatSdk,
 } from './port';
+import { showSandboxPaySheet, type PaySheetOutcome } from '../sandbox-pay/pay-sheet';
+import type { SandboxAnswer } from '../sandbox-pay/provider';
 
 /**
  * Stand-in of the WeChat SDK for the browser build (and, until a native layer exists, for the
@@ -15,8 +17,36 @@ import {
  * missing fields or another app's id is answered with an error, and the outcome arrives later as
  * a response through the clients' listeners, as WeChat's would. WeChat's payment screen is a
  * simulated pay sheet ("模拟支付") over the app, where the user chooses success, cancel or failure.
+ *
+ * Like WeChat, it takes the money before it reports success: "支付成功" first pays the trade at the
+ * stand-in backend's simulated provider, and only a trade the provider holds as paid is answered
+ * as paid. Cancel and failure pay nothing.
+ *
+ * Whether the simulated WeChat counts as installed is a switch of the stand-in: the local storage
+ * entry "wechat_stand_in_installed" set to "false" makes it absent (read when the SDK is made, as
+ * WeChat's presence is read once at start-up).
  */
-type Outcome = 'success' | 'cancel' | 'fail';
+type Outcome = PaySheetOutcome;
+
+/** Pays a trade at the simulated provider (see platform/sandbox-pay). */
+export type WeChatSandbox = (prepayId: string, sign: string) => Promise<SandboxAnswer>;
+
+export const INSTALLED_SWITCH = 'wechat_stand_in_installed';
+
+/** The stand-in's switch: installed unless the local storage entry says "false". */
+export function standInInstalled(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(INSTALLED_SWITCH) !== 'false';
+  } catch {
+    return true;
+  }
+}
+
+/** The provider is loaded with the first payment, so the app's start does not carry it. */
+const sandboxPay: WeChatSandbox = async (prepayId, sign) => {
+  const { SandboxPayProvider } = await import('../sandbox-pay/provider');
+  return new SandboxPayProvider().payWeChat(prepayId, sign);
+};
 
 const ANSWERS: Record<Outcome, { errCode: number; errStr: string }> = {
   success: { errCode: WX_SUCCESS, errStr: '' },
@@ -42,7 +72,8 @@ export class WebWeChatStandIn implements WeChatSdk {
   constructor(
     private readonly sheet: PaySheet = showPaySheet,
     /** Whether the simulated WeChat counts as installed. */
-    readonly installed = true,
+    readonly installed = standInInstalled(),
+    private readonly provider: WeChatSandbox = sandboxPay,
   ) {}
 
   createClient(): WebWeChatClient {
@@ -74,10 +105,22 @@ export class WebWeChatStandIn implements WeChatSdk {
       });
       return true;
     }
-    void this.sheet(request).then((outcome) =>
-      this.answerLater({ kind: 'pay', ...ANSWERS[outcome], prepayId: request.prepayId }),
-    );
+    void this.sheet(request).then(async (outcome) => {
+      const answer = outcome === 'success' ? await this.takeMoney(request) : ANSWERS[outcome];
+      this.answerLater({ kind: 'pay', ...answer, prepayId: request.prepayId });
+    });
     return true;
+  }
+
+  /** Pays the trade at the provider: success only when the provider holds it as paid. */
+  private async takeMoney(request: WeChatPayRequest): Promise<{ errCode: number; errStr: string }> {
+    let answer: SandboxAnswer;
+    try {
+      answer = await this.provider(request.prepayId, request.sign);
+    } catch (e) {
+      answer = { paid: false, tradeNo: '', reason: e instanceof Error ? e.message : String(e) };
+    }
+    return answer.paid ? ANSWERS.success : { errCode: WX_ERR_COMMON, errStr: `支付失败: ${answer.reason}` };
   }
 
   /** WeChat answers after handing control back to the app, never inside the call. */
@@ -106,71 +149,11 @@ class WebWeChatClient extends WeChatClientBase {
   }
 }
 
-let closeShowing: ((outcome: Outcome) => void) | undefined;
-
 /** The simulated WeChat payment screen: a sheet over everything, with the three outcomes. */
 export function showPaySheet(request: WeChatPayRequest): Promise<Outcome> {
-  // A new payment takes the place of one still showing, which counts as cancelled.
-  closeShowing?.('cancel');
-  return new Promise<Outcome>((resolve) => {
-    const veil = document.createElement('div');
-    veil.dataset.testid = 'wechat-pay-sheet';
-    Object.assign(veil.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '40000',
-      background: 'rgba(0, 0, 0, 0.5)',
-      display: 'flex',
-      alignItems: 'flex-end',
-    });
-    const sheet = document.createElement('div');
-    Object.assign(sheet.style, {
-      width: '100%',
-      background: '#fff',
-      borderRadius: '12px 12px 0 0',
-      padding: '20px 16px 24px',
-      boxSizing: 'border-box',
-      fontFamily: 'inherit',
-    });
-    const title = document.createElement('div');
-    title.textContent = '模拟支付';
-    Object.assign(title.style, { fontSize: '18px', fontWeight: '600', textAlign: 'center' });
-    const info = document.createElement('div');
-    info.textContent = `微信支付 · 商户号 ${request.partnerId}`;
-    Object.assign(info.style, { fontSize: '13px', color: '#888', textAlign: 'center', margin: '8px 0 20px' });
-    sheet.append(title, info);
-
-    const finish = (outcome: Outcome) => {
-      closeShowing = undefined;
-      veil.remove();
-      resolve(outcome);
-    };
-    const buttons: Array<[Outcome, string, string]> = [
-      ['success', '支付成功', '#07c160'],
-      ['cancel', '取消支付', '#9e9e9e'],
-      ['fail', '支付失败', '#f44336'],
-    ];
-    for (const [outcome, label, colour] of buttons) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.dataset.action = outcome;
-      Object.assign(b.style, {
-        display: 'block',
-        width: '100%',
-        margin: '8px 0 0',
-        padding: '12px',
-        border: '0',
-        borderRadius: '8px',
-        background: colour,
-        color: '#fff',
-        fontSize: '16px',
-      });
-      b.addEventListener('click', () => finish(outcome));
-      sheet.append(b);
-    }
-    veil.append(sheet);
-    document.body.append(veil);
-    closeShowing = finish;
+  return showSandboxPaySheet({
+    testId: 'wechat-pay-sheet',
+    info: `微信支付 · 商户号 ${request.partnerId}`,
+    accent: '#07c160',
   });
 }

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { WebViewListener } from './port';
+import { FrameWebView } from './web';
+
+function listener() {
+  const heard: string[] = [];
+  const l: WebViewListener = {
+    pageStarted: (u) => heard.push(`started ${u}`),
+    pageFinished: (u) => heard.push(`finished ${u}`),
+    navigationRequested: () => undefined,
+    urlChanged: () => undefined,
+    loadError: (d, main) => heard.push(`error ${d} ${main}`),
+    closed: () => heard.push('closed'),
+  };
+  return { l, heard };
+}
+
+const options = (url: string, host: HTMLElement) => ({
+  url,
+  userAgent: 'UA',
+  javaScript: true,
+  zoom: true,
+  host,
+});
+
+describe('the browser web view', () => {
+  it('embeds a frame that runs scripts without the app origin, and removes it on close', () => {
+    const host = document.createElement('div');
+    const view = new FrameWebView(vi.fn(), 'http://app.test');
+    const handle = view.open(options('https://m.example/p', host), listener().l);
+    const frame = host.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    expect(frame.getAttribute('src')).toBe('https://m.example/p');
+    handle.close();
+    expect(host.querySelector('iframe')).toBeNull();
+  });
+
+  it.each([
+    ['a failed answer', () => Promise.resolve(new Response('', { status: 404 })), ['error HTTP 404 true']],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), ['error Failed to fetch true']],
+    ['a good answer', () => Promise.resolve(new Response('<p>ok</p>')), []],
+  ])('a page of its own origin is asked for once: %s', async (_n, answer, errors) => {
+    const fetchFn = vi.fn(answer);
+    const { l, heard } = listener();
+    new FrameWebView(fetchFn, 'http://app.test').open(
+      options('http://app.test/app/velmor_intro', document.createElement('div')),
+      l,
+    );
+    await vi.waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard.filter((h) => h.startsWith('error'))).toEqual(errors);
+  });
+
+  it('a page of another origin is not asked for', () => {
+    const fetchFn = vi.fn();
+    new FrameWebView(fetchFn, 'http://app.test').open(
+      options('https://m.example/p', document.createElement('div')),
+      listener().l,
+    );
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
