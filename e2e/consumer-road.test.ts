@@ -6,7 +6,7 @@
  * recorded. The camera shows the printed code of table 7 of the shop throughout.
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
 import { waitUntil } from './support/app-state';
 import { readTestHook } from './support/browser';
@@ -25,6 +25,14 @@ describe("a new customer's road", () => {
   const camera = fakeCamera();
   const h = useAppHarness({ chromiumArgs: camera.args, permissions: ['camera'] });
   let page: Page;
+  // each step walks on from where the one before stopped: after a failure the rest are skipped
+  let failed = false;
+  beforeEach((ctx) => {
+    if (failed) ctx.skip();
+  });
+  afterEach((ctx) => {
+    if (ctx.task.result?.state === 'fail') failed = true;
+  });
 
   const store = () => storeOf(h.backend.backend.state);
   const user = () => h.backend.backend.state.userByLoginId(LOGIN_ID)!;
@@ -35,7 +43,8 @@ describe("a new customer's road", () => {
     const picture = await fetch(new URL(`table-codes/${SHOP}/${TABLE}.png`, h.backend.url));
     expect(picture.ok).toBe(true);
     camera.show(Buffer.from(await picture.arrayBuffer()));
-    const phone = await h.phone();
+    // the phone lets the app send notifications, as a user answering the system's question would
+    const phone = await h.phone({ permissions: ['notifications'] });
     page = (await phone.open()).page;
   });
 
