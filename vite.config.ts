@@ -8,6 +8,56 @@ import type { Plugin } from 'vite';
 import { contentSecurityPolicy, POLICY_FILE } from './tools/content-security-policy.js';
 
 /**
+ * Every Ionicons icon as a module of its own. The toolkit's "ionicons/icons" is one module holding
+ * all icons, so a bundler puts every icon the app imports from it in whichever chunk holds that
+ * module: the start chunk, as the first screen uses icons too. Each `import { a, b as c } from
+ * 'ionicons/icons'` is rewritten into one import per icon, so an icon ships with the screens that
+ * show it.
+ */
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const ICON_MODULE = 'virtual:ionicon/';
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconData = (name: string): string => {
+    if (!icons) {
+      const file = fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url));
+      icons = new Map();
+      for (const m of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm))
+        icons.set(m[1]!, JSON.parse(m[2]!) as string);
+    }
+    const data = icons.get(name);
+    if (data === undefined) throw new Error(`no icon "${name}" in ionicons/icons`);
+    return data;
+  };
+  return {
+    name: 'icon-per-module',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? '\0' + id : undefined;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + ICON_MODULE)) return undefined;
+      return `export default ${JSON.stringify(iconData(id.slice(ICON_MODULE.length + 1)))};`;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return undefined;
+      const out = code.replace(ICON_IMPORT, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_MODULE}${name}';`;
+          })
+          .join('\n'),
+      );
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
+/**
  * Marks every script for eager compilation ("explicit compile hints"): Chromium then compiles all
  * of a file's functions off the main thread while it streams the file in, instead of each one on
  * the main thread when it is first called. The hint must be the file's first line, so it is put
@@ -68,7 +118,7 @@ function contentSecurityPolicyFromSettings(): Plugin {
 // `--mode e2e` builds into dist-e2e with the test hooks (window.__appTest) compiled in;
 // the production build (default mode) contains none of them.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), eagerCompileHint(), contentSecurityPolicyFromSettings()],
+  plugins: [vue(), iconPerModule(), eagerCompileHint(), contentSecurityPolicyFromSettings()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -78,10 +78,13 @@ describe('scanning with the camera', () => {
     await expect.poll(() => page.locator(SCANNER_DIALOG).count()).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
 
-    // with the table set, "自选菜品" goes straight to the menu, without another scan
+    // with the table set, "自选菜品" goes straight to the menu, without another scan, and the menu
+    // asks for the party size
     await shop.locator('[data-action="self-select"]').click();
-    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
-    expect((await entries(page)).at(-1)?.args).toEqual({ merchantId: 'm2001' });
+    await expect
+      .poll(() => routes(page))
+      .toEqual(['/home', '/city', '/merchant_main', '/ordering', 'DiningMenDialog']);
+    expect((await entries(page)).at(-2)?.args).toEqual({ merchantId: 'm2001' });
   });
 
   it("staff check a customer's signed coupon code: 验券成功, the coupon is used, the customer hears of it", async () => {
