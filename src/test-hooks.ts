@@ -70,9 +70,9 @@ export function installTestHooks(
   exposeDrivers();
   exposeAppState();
   exposeCart();
-  exposeCartShortcuts();
   exposeScanner();
   exposeVisit();
+  exposeCheckout();
 }
 
 /**
@@ -389,7 +389,7 @@ export function applyStartupFaults(search: string): void {
   }
 }
 
-// ---- shortcuts into the cart for the payment tests
+// ---- the checkout as the payment tests start it
 
 /**
  * SKUs are put into the cart by the menu's own code (a menu controller of the merchant loads the
@@ -397,11 +397,12 @@ export function applyStartupFaults(search: string): void {
  * dialog would, and the checkout is started as the cart screen starts it (its confirmation is
  * then answered by a tap).
  */
-function exposeCartShortcuts(): void {
+function exposeCheckout(): void {
   const cart = () => container.findAsync(LazyServices.ShoppingCartService);
 
   /** Adds `[skuId, quantity]` picks of the merchant's menu to the cart. */
   exposeTestHook('cartAddFromMenu', async (merchantId: string, picks: Array<[string, number]>) => {
+    await cart();
     const menu = new OrderingController(merchantId);
     try {
       await menu.loadItems();

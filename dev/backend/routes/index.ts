@@ -12,10 +12,10 @@ import { refundRoutes } from './refund';
 import { couponRoutes } from './coupons';
 import { pointRoutes } from './points';
 import { merchantRoutes } from './merchant';
-import { tableCodeRoutes } from './table-codes';
-import { largeMenuRoutes } from './large-menu';
 import { webPageRoutes } from './web-pages';
 import { kitchenRoutes } from './kitchen';
+import { largeMenuRoutes } from './large-menu';
+import { tableCodeRoutes } from './table-codes';
 
 export const routeModules: RouteModule[] = [
   accountRoutes,
@@ -31,8 +31,8 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   pointRoutes,
   merchantRoutes,
-  tableCodeRoutes,
-  largeMenuRoutes,
   webPageRoutes,
   kitchenRoutes,
+  largeMenuRoutes,
+  tableCodeRoutes,
 ];

@@ -110,6 +110,7 @@ export const routes: readonly RouteDef[] = [
     profileBinding,
   ),
   route('/complaint-suggestion', () => import('@/app/modules/complaint/ComplaintSuggestionView.vue')),
+
   route(
     '/qr-scanner',
     () => import('@/app/modules/qr-scanner/QrScannerView.vue'),
