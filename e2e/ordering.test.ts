@@ -343,7 +343,10 @@ describe('ordering from the menu into the cart', () => {
     expect(order).toMatchObject({
       merchant_id: MERCHANT,
       sku_total: 6,
-      amount: '72.00',
+      // the seeded customer is a gold member: the stand-in takes the member discount off
+      origin_amount: '72.00',
+      discount_fee: '7.20',
+      amount: '64.80',
       table_no: 5,
       dining_men: 2,
       state: 0,
