@@ -8,8 +8,11 @@ import {
   CART,
   MENU,
   cartState,
+  addSku,
   openMenu,
   overlay,
+  party,
+  requiredChoices,
   sawSnackbar,
   shot,
   snackbars,
@@ -28,37 +31,6 @@ describe('ordering from the menu into the cart', () => {
 
   async function start(): Promise<Page> {
     return (await startSignedIn(h)).page;
-  }
-
-  /** The party-size dialog: a count, "确认". */
-  async function party(page: Page, count: number): Promise<void> {
-    const d = page.locator(overlay('DiningMenDialog'));
-    await d.locator(`[data-count="${count}"]`).click();
-    await d.locator('[data-action="confirm"]').click();
-    await page.waitForSelector(overlay('DiningMenDialog'), { state: 'detached' });
-  }
-
-  /** Ticks SKUs in the required-choices dialog (with an option each, if given), then "确定". */
-  async function requiredChoices(page: Page, picks: Array<[skuId: string, option?: string]>): Promise<void> {
-    const d = page.locator(overlay('RequiredTagsDialog'));
-    await d.waitFor();
-    for (const [skuId, option] of picks) {
-      const card = d.locator(`[data-testid="required-sku"][data-sku="${skuId}"]`).first();
-      await card.locator('.card-head').click();
-      if (option) await card.locator(`[data-choice="${option}"]`).click();
-    }
-    await d.locator('[data-action="confirm"]').click();
-    await page.waitForSelector(overlay('RequiredTagsDialog'), { state: 'detached' });
-  }
-
-  /** Taps a SKU of the selected tag and confirms its quantity dialog with these options. */
-  async function addSku(page: Page, tagId: string, skuId: string, options: string[] = []): Promise<void> {
-    await page.locator(`${MENU} [data-tag="${tagId}"]`).click();
-    await page.locator(`${MENU} [data-testid="sku-card"][data-sku="${skuId}"]`).click();
-    const d = page.locator(overlay('QuantityDialog'));
-    for (const o of options) await d.locator(`[data-choice="${o}"]`).click();
-    await d.locator('[data-action="confirm"]').click();
-    await page.waitForSelector(overlay('QuantityDialog'), { state: 'detached' });
   }
 
   it('sets the party, adds the by-default dish and the required choice, then options, a minimum and a combo', async () => {
@@ -371,7 +343,9 @@ describe('ordering from the menu into the cart', () => {
     expect(order).toMatchObject({
       merchant_id: MERCHANT,
       sku_total: 6,
-      // ¥72.00 of dishes, less the seeded gold member's 10%
+      // the seeded customer is a gold member: the stand-in takes the member discount off
+      origin_amount: '72.00',
+      discount_fee: '7.20',
       amount: '64.80',
       table_no: 5,
       dining_men: 2,

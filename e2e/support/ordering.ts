@@ -67,6 +67,45 @@ export async function openMenu(
   await page.waitForSelector(`${MENU} [data-testid="tag-rail"]`);
 }
 
+/** The party-size dialog: a count, "确认". */
+export async function party(page: Page, count: number): Promise<void> {
+  const d = page.locator(overlay('DiningMenDialog'));
+  await d.locator(`[data-count="${count}"]`).click();
+  await d.locator('[data-action="confirm"]').click();
+  await page.waitForSelector(overlay('DiningMenDialog'), { state: 'detached' });
+}
+
+/** Ticks SKUs in the required-choices dialog (with an option each, if given), then "确定". */
+export async function requiredChoices(
+  page: Page,
+  picks: Array<[skuId: string, option?: string]>,
+): Promise<void> {
+  const d = page.locator(overlay('RequiredTagsDialog'));
+  await d.waitFor();
+  for (const [skuId, option] of picks) {
+    const card = d.locator(`[data-testid="required-sku"][data-sku="${skuId}"]`).first();
+    await card.locator('.card-head').click();
+    if (option) await card.locator(`[data-choice="${option}"]`).click();
+  }
+  await d.locator('[data-action="confirm"]').click();
+  await page.waitForSelector(overlay('RequiredTagsDialog'), { state: 'detached' });
+}
+
+/** Taps a SKU of the selected tag and confirms its quantity dialog with these options. */
+export async function addSku(
+  page: Page,
+  tagId: string,
+  skuId: string,
+  options: string[] = [],
+): Promise<void> {
+  await page.locator(`${MENU} [data-tag="${tagId}"]`).click();
+  await page.locator(`${MENU} [data-testid="sku-card"][data-sku="${skuId}"]`).click();
+  const d = page.locator(overlay('QuantityDialog'));
+  for (const o of options) await d.locator(`[data-choice="${o}"]`).click();
+  await d.locator('[data-action="confirm"]').click();
+  await page.waitForSelector(overlay('QuantityDialog'), { state: 'detached' });
+}
+
 /** A screenshot of what the phone shows, named after the step, once snackbars and flights are gone. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = process.env.SHOTS_DIR ?? join(resultsDir, 'shots');
