@@ -132,6 +132,10 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // A screen's chunk brings its own imports when it loads; listing every screen's JavaScript files
+    // in the start chunk to preload them would cost the start chunk more than it saves a screen.
+    // Style sheets stay listed: they load only through that list.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are not marked side-effect free; without this every
