@@ -154,7 +154,7 @@ describe('the event stream in the built app', () => {
     await expect.poll(() => stream(page), { timeout: 9000 }).toMatchObject({ connected: true, attempts: 0 });
     expect((await mark.since()).filter((l) => l.startsWith('SSE连接到: '))).toHaveLength(1);
     expect(h.backend.backend.events.openCount(key)).toBe(1);
-    // The reconnect carries the session's signed header, which the stand-in requires of it (R18).
+    // The reconnect carries the session's signed header, which the stand-in requires of it.
     expect(streamRequests).toHaveLength(1);
     expect(streamRequests[0]).toMatch(new RegExp(`^bearer ${key}:[0-9a-f]{128}$`));
 

@@ -251,7 +251,7 @@ describe('signed requests and the kept session', () => {
       // Only a status answer other than 401/403 logs its body.
       if (outcome.error !== 'HttpStatusException')
         expect(written.filter((w) => w.startsWith('errorData: '))).toEqual([]);
-      // R9: only a refused session signs the user out.
+      // Only a refused session signs the user out.
       expect(await readTestHook<boolean>(page, 'isLoggedIn')).toBe(signedInAfter);
 
       // The next request goes through again.

@@ -81,7 +81,7 @@ describe('PointService', () => {
     expect(flags()).toEqual({ any: false, relation: true, temp: true, custom: false });
   });
 
-  it('clearing one merchant mark while the other is up keeps hasAnyNew, yet marks its own row seen (R25)', async () => {
+  it('clearing one merchant mark while the other is up keeps hasAnyNew, yet marks its own row seen', async () => {
     fire('3');
     fire('4');
     await settle();
