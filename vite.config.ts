@@ -14,6 +14,9 @@ import { contentSecurityPolicy, POLICY_FILE } from './tools/content-security-pol
  * 'ionicons/icons'` is rewritten into one import per icon, so an icon ships with the screens that
  * show it.
  */
+/** The chunks of the screens a launch shows first: the splash, home, the city page and the consent. */
+const FIRST_SCREENS = /(^|\/)(SplashView|HomeView|CityView|UserAgreementDialog)-[\w-]+\.js$/;
+
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 const ICON_MODULE = 'virtual:ionicon/';
 function iconPerModule(): Plugin {
@@ -134,8 +137,12 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 800,
     // A screen's chunk brings its own imports when it loads; listing every screen's JavaScript files
     // in the start chunk to preload them would cost the start chunk more than it saves a screen.
-    // Style sheets stay listed: they load only through that list.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // Style sheets stay listed (they load only through that list), and so do the files of the
+    // screens on the way to the first usable page, which load while the splash shows.
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        FIRST_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are not marked side-effect free; without this every
