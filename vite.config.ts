@@ -152,6 +152,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // The database worker loads its engine by a dynamic import, which needs module workers.
+  worker: { format: 'es' },
   server: {
     port: 5173,
     // `npm run dev` talks to the stand-in backend (`npm run backend`) through the dev server's origin.

@@ -8,7 +8,7 @@ import { CapacitorPreferences } from './preferences/capacitor';
 import type { SecureStoragePort } from './secure-storage/port';
 import { WebSecureStorage } from './secure-storage/web';
 import type { SqliteDriver } from './sqlite/port';
-import { createWebSqliteDriver, loadSqlJsEngine } from './sqlite/web';
+import { createBrowserSqliteDriver } from './sqlite/browser';
 import type { AppLifecyclePort } from './lifecycle/port';
 import { WebLifecycle } from './lifecycle/web';
 import type { AudioPlayer } from './audio/port';
@@ -132,7 +132,7 @@ export const platform = {
     onDevice((n) => new n.NativeSecureStorage()),
   ),
   sqlite: capability<SqliteDriver>(
-    () => createWebSqliteDriver(),
+    () => createBrowserSqliteDriver(),
     onDevice((n) => new n.NativeSqliteDriver()),
   ),
   lifecycle: capability<AppLifecyclePort>(
@@ -191,9 +191,9 @@ export const platform = {
 };
 
 /**
- * Starts loading the database engine (sql.js and its wasm, in the browser) now, should start-up
- * not have opened the database yet; a failure here shows again when the open tries.
+ * Starts loading the database engine (sql.js and its wasm in a worker, in the browser) now,
+ * should start-up not have opened the database yet; a failure here shows again when the open tries.
  */
 export function preloadDatabaseEngine(): void {
-  if (!Capacitor.isNativePlatform()) loadSqlJsEngine().catch(() => undefined);
+  if (!Capacitor.isNativePlatform()) platform.sqlite().preload?.();
 }

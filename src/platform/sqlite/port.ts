@@ -54,6 +54,8 @@ export interface SqliteDriver {
    * upgrade step exists.
    */
   open(name: string, version: number, schema: SqliteSchema): Promise<SqliteDatabase>;
+  /** Starts loading the engine now, before the first open needs it (a failure shows at that open). */
+  preload?(): void;
 }
 
 export class SqliteVersionError extends Error {

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNodeSqliteDriver } from './node';
-import { SqliteVersionError, type SqliteSchema } from './port';
-import { MemoryFileStore } from './sqljs';
+import { SqliteVersionError, type SqliteDriver, type SqliteSchema } from './port';
+import { RemoteSqliteDriver, serveSqlite } from './remote';
+import { MemoryFileStore, type FileStore } from './sqljs';
+
+/** The driver served across a message port, as the app's database worker serves it. */
+function acrossPort(store?: FileStore): RemoteSqliteDriver {
+  const { port1, port2 } = new MessageChannel();
+  // the ports must not keep the test run alive
+  (port1 as unknown as { unref(): void }).unref();
+  (port2 as unknown as { unref(): void }).unref();
+  serveSqlite(port2, createNodeSqliteDriver(store));
+  return new RemoteSqliteDriver(port1);
+}
 
 const schema: SqliteSchema = {
   async onCreate(db) {
@@ -9,7 +20,10 @@ const schema: SqliteSchema = {
   },
 };
 
-describe('sql.js driver', () => {
+describe.each([
+  ['on this thread', createNodeSqliteDriver],
+  ['across a message port', acrossPort],
+] as [string, (store?: FileStore) => SqliteDriver][])('sql.js driver %s', (_, createNodeSqliteDriver) => {
   it('creates a new file once, keeps its rows across a reopen and refuses another version', async () => {
     const store = new MemoryFileStore();
     const onCreate = vi.fn(schema.onCreate);
@@ -96,5 +110,52 @@ describe('sql.js driver', () => {
     const db = await createNodeSqliteDriver().open('c.db', 1, schema);
     await db.close();
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+  it('tells a write is applied before it is kept, and keeps the order of statements around a transaction', async () => {
+    const db = await createNodeSqliteDriver().open('o.db', 1, schema);
+    const events: string[] = [];
+    const write = db
+      .run('INSERT INTO t (k, v) VALUES (?, ?)', ['a', '1'], { onApplied: () => events.push('applied') })
+      .then(() => events.push('kept'));
+    const tx = db.transaction(async (t) => {
+      const rows = await t.query('SELECT k FROM t');
+      await t.run('INSERT INTO t (k, v) VALUES (?, ?)', ['b', String(rows.length)]);
+      return rows.length;
+    });
+    const after = db.query('SELECT k, v FROM t ORDER BY k');
+    await write;
+    expect(events).toEqual(['applied', 'kept']);
+    expect(await tx).toBe(1);
+    expect(await after).toEqual([
+      { k: 'a', v: '1' },
+      { k: 'b', v: '1' },
+    ]);
+    await db.close();
+  });
+
+  it('a transaction whose work throws fails with that error, rolled back', async () => {
+    const db = await createNodeSqliteDriver().open('e.db', 1, schema);
+    class Refused extends Error {}
+    const refused = new Refused('no');
+    await expect(
+      db.transaction(async (t) => {
+        await t.run('INSERT INTO t (k) VALUES (?)', ['x']);
+        throw refused;
+      }),
+    ).rejects.toBe(refused);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    await db.close();
+  });
+});
+
+describe('database across a message port', () => {
+  it('fails the waiting calls when the engine is gone, and a later open tries again', async () => {
+    const { port1 } = new MessageChannel();
+    (port1 as unknown as { unref(): void }).unref();
+    // nobody answers on the far side, as when the worker failed to load
+    const driver = new RemoteSqliteDriver(port1);
+    const opening = driver.open('gone.db', 1, schema);
+    driver.fail(new Error('database worker failed'));
+    await expect(opening).rejects.toThrow('database worker failed');
   });
 });

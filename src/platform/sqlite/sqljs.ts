@@ -197,16 +197,25 @@ export class SqlJsDriver implements SqliteDriver {
     readonly store: FileStore,
   ) {}
 
-  async open(name: string, version: number, schema: SqliteSchema): Promise<SqliteDatabase> {
-    if (!Number.isInteger(version) || version < 1) throw new Error(`invalid database version ${version}`);
+  private engine(): Promise<SqlJsStatic> {
     if (!this.sql) {
-      this.sql = this.loadSqlJs();
-      this.sql.catch(() => {
-        this.sql = null;
+      const loading = this.loadSqlJs();
+      this.sql = loading;
+      loading.catch(() => {
+        if (this.sql === loading) this.sql = null;
       });
     }
+    return this.sql;
+  }
+
+  preload(): void {
+    this.engine().catch(() => undefined);
+  }
+
+  async open(name: string, version: number, schema: SqliteSchema): Promise<SqliteDatabase> {
+    if (!Number.isInteger(version) || version < 1) throw new Error(`invalid database version ${version}`);
     // the stored file is read while the engine loads
-    const [SQL, bytes] = await Promise.all([this.sql, this.store.load(name)]);
+    const [SQL, bytes] = await Promise.all([this.engine(), this.store.load(name)]);
     const raw = new SQL.Database(bytes);
     raw.exec(CONNECTION_SETTINGS);
     const db = new SqlJsDatabase(raw, name, this.store);

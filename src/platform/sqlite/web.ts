@@ -97,7 +97,7 @@ export function loadSqlJsEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
-/** The browser driver: sql.js (its wasm served from the app's own bundle). */
+/** sql.js in the browser, its wasm served from the app's own bundle (the database worker runs it). */
 export function createWebSqliteDriver(store: FileStore = new IndexedDbFileStore()): SqlJsDriver {
   return new SqlJsDriver(loadSqlJsEngine, store);
 }
