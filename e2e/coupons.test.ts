@@ -11,8 +11,9 @@ import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
 import { authHeader, deviceKeys } from '../dev/backend/testing';
 import { appStarted, CUSTOMER, loginAs, streamOpen } from './support/app-state';
-import { readTestHook, saveScreenshot } from './support/browser';
+import { readTestHook } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { settledScreenshot as shot } from './support/screen';
 
 const OWNER = { loginId: '13800000001', password: '123456' }; // staff of 拾光咖啡·西湖店 (m2001)
 const NEWCOMER = { loginId: '13800000005', password: '123456' }; // a customer with nothing bought yet
@@ -28,22 +29,6 @@ async function readQr(page: Page, selector: string): Promise<string> {
   const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   if (!found) throw new Error(`no QR code readable in ${selector}`);
   return found.data;
-}
-
-/**
- * A screenshot once the page and dialog moves have ended and the pictures in view have come out
- * of the image cache.
- */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.nav-enter-active, .nav-leave-active'));
-  await expect
-    .poll(() =>
-      page.$$eval('[data-top="true"] .cached-image, .nav-overlay .cached-image', (els) =>
-        els.every((e) => e.getAttribute('data-state') !== 'loading'),
-      ),
-    )
-    .toBe(true);
-  await saveScreenshot(page, name);
 }
 
 /** A finger pulling the page down from (x, fromY) to (x, toY), then letting go. */

@@ -8,6 +8,7 @@ import { loginAs } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { fakeCamera, openCityScanner, signedCode } from './support/camera';
 import { useAppHarness } from './support/harness';
+import { dialogShown, overlay } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const OWNER = { loginId: SEEDED.owner, password: '123456' };
@@ -15,17 +16,6 @@ const APPLICANT = { loginId: SEEDED.applicant, password: '123456' };
 
 const routes = async (page: Page) =>
   (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
-const overlay = (name: string) => `[data-overlay="${name}"]`;
-
-/** Waits for a dialog and for its fade-in to end. */
-async function dialogShown(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(overlay(name));
-  await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel);
-    return el !== null && getComputedStyle(el).opacity === '1';
-  }, overlay(name));
-}
-
 const linesOf = (page: Page, name: string) => page.locator(`${overlay(name)} p`).allTextContents();
 
 describe('what a scanned code leads to', () => {

@@ -6,6 +6,7 @@ import { loginAs } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { cameraRunning, fakeCamera, openCityScanner, SCANNER_DIALOG, signedCode } from './support/camera';
 import { useAppHarness } from './support/harness';
+import { snackbarShown } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const OWNER = { loginId: SEEDED.owner, password: '123456' };
@@ -23,13 +24,6 @@ const routes = async (page: Page) => (await entries(page)).map((e) => e.name);
 async function cityShown(page: Page): Promise<void> {
   await page.waitForSelector(`${CITY_PAGE} [data-testid="city-name"]:text-is("杭州")`);
   await expect.poll(() => routes(page)).toEqual(['/home', '/city']);
-}
-
-/** The snackbar showing now: its title and message. */
-async function snackbarShown(page: Page, title: string): Promise<string | null> {
-  const bar = page.locator(`.snackbar[data-title="${title}"]`);
-  await bar.waitFor();
-  return bar.getAttribute('data-message');
 }
 
 describe('scanning with the camera', () => {

@@ -27,14 +27,24 @@ export interface QrVideoOptions {
 
 let written = 0;
 
-/** Grey levels (0 black .. 255 white) of a frame showing a QR code: a text's, or a PNG's pixels. */
+/**
+ * Grey levels (0 black .. 255 white) of a frame showing a QR code: a text's, or a PNG's pixels.
+ *
+ * A text's code, which has its quiet zone of four modules, is drawn as large as fits in 80% of the
+ * frame's shorter side. A picture (say of a phone's screen) may bring little margin of its own, and
+ * the scanner looks for codes in the middle two thirds of a frame only, so it is held further away:
+ * it fits in 60% of the shorter side, enlarged by whole pixels when small, shrunk by averaging
+ * (as a camera's sensor would) when larger.
+ */
 function qrFrame(source: string | Buffer, width: number, height: number): Uint8Array {
   const luma = new Uint8Array(width * height).fill(255);
   let side: number;
   let at: (x: number, y: number) => number;
+  let share: number;
   if (typeof source === 'string') {
     const modules = QRCode.create(source, { errorCorrectionLevel: 'M' }).modules;
     side = modules.size + 8; // four modules of quiet zone each side
+    share = 0.8;
     at = (x, y) => {
       const mx = x - 4;
       const my = y - 4;
@@ -44,24 +54,37 @@ function qrFrame(source: string | Buffer, width: number, height: number): Uint8A
   } else {
     const png = PNG.sync.read(source);
     side = Math.max(png.width, png.height);
+    share = 0.6;
     at = (x, y) => {
       if (x >= png.width || y >= png.height) return 255;
       const i = (y * png.width + x) * 4;
       const a = png.data[i + 3]! / 255;
       const grey = 0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!;
-      return Math.round(grey * a + 255 * (1 - a));
+      return grey * a + 255 * (1 - a);
     };
   }
-  // the code as large as fits in 80% of the shorter side, whole source pixels per frame pixel
-  const scale = Math.max(1, Math.floor((Math.min(width, height) * 0.8) / side));
-  const left = Math.floor((width - side * scale) / 2);
-  const top = Math.floor((height - side * scale) / 2);
-  for (let y = 0; y < side * scale; y++)
-    for (let x = 0; x < side * scale; x++) {
+  const room = Math.min(width, height) * share;
+  // frame pixels per source pixel: whole numbers when enlarging, any fraction when shrinking
+  const scale = side <= room ? Math.max(1, Math.floor(room / side)) : room / side;
+  const drawn = Math.floor(side * scale);
+  const left = Math.floor((width - drawn) / 2);
+  const top = Math.floor((height - drawn) / 2);
+  /** The mean grey of the source pixels that frame pixel (x, y) of the drawn code covers. */
+  const sample = (x: number, y: number): number => {
+    if (scale >= 1) return at(Math.floor(x / scale), Math.floor(y / scale));
+    const x0 = Math.floor(x / scale);
+    const y0 = Math.floor(y / scale);
+    const x1 = Math.max(x0 + 1, Math.floor((x + 1) / scale));
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) / scale));
+    let sum = 0;
+    for (let sy = y0; sy < y1; sy++) for (let sx = x0; sx < x1; sx++) sum += at(sx, sy);
+    return sum / ((x1 - x0) * (y1 - y0));
+  };
+  for (let y = 0; y < drawn; y++)
+    for (let x = 0; x < drawn; x++) {
       const fx = left + x;
       const fy = top + y;
-      if (fx >= 0 && fy >= 0 && fx < width && fy < height)
-        luma[fy * width + fx] = at(Math.floor(x / scale), Math.floor(y / scale));
+      if (fx >= 0 && fy >= 0 && fx < width && fy < height) luma[fy * width + fx] = Math.round(sample(x, y));
     }
   return luma;
 }
