@@ -206,7 +206,9 @@ async function startupDetail(): Promise<void> {
       await page.waitForSelector('[data-testid="user-agreement-dialog"]', { state: 'detached' });
       await page.reload({ waitUntil: 'commit' });
       if (print) console.log('returning launch:');
+      // a context closed while its page still starts up can keep Chromium from closing it
       if (print) await waterfall(page);
+      else await page.evaluate(WAIT_FOR_USABLE_CITY);
       await context.close();
     }
   } finally {
