@@ -29,7 +29,8 @@ const Answer = defineComponent({
 
 let wrapper: VueWrapper | undefined;
 
-function mountHost() {
+/** The host over a navigator; with `transitions`, its transitions run (the test kit stubs them). */
+function mountHost({ transitions = false } = {}) {
   const nav = new Navigator({
     container: new Container(),
     closeSnackbar,
@@ -42,7 +43,15 @@ function mountHost() {
     defineComponent({
       setup: () => () => [h(NavHost, { initialRoute: '/home', navigator: nav }), h(SnackbarHost)],
     }),
-    { attachTo: document.body, global: { stubs: { 'ion-content': { template: '<div><slot /></div>' } } } },
+    {
+      attachTo: document.body,
+      global: {
+        stubs: {
+          'ion-content': { template: '<div><slot /></div>' },
+          ...(transitions ? { transition: false } : {}),
+        },
+      },
+    },
   );
   return { nav, wrapper };
 }
@@ -139,6 +148,31 @@ describe('NavHost', () => {
     await flushPromises();
     expect(shield().exists()).toBe(true);
     await vi.waitFor(() => expect(shield().exists()).toBe(false), { timeout: 1000 });
+  });
+
+  it('fades pages in and out after the first one; a page that leaves stays drawn where it stood until then', async () => {
+    const { nav, wrapper } = mountHost({ transitions: true });
+    await flushPromises();
+    const routes = () => wrapper.findAll('.nav-page').map((p) => p.attributes('data-route'));
+    expect(wrapper.find('.nav-page').classes()).not.toContain('nav-enter-active');
+    nav.toNamed('/detail');
+    await flushPromises();
+    expect(wrapper.find('[data-route="/detail"]').classes()).toContain('nav-enter-active');
+    await vi.waitFor(() => expect(wrapper.find('.nav-enter-active').exists()).toBe(false), { timeout: 1000 });
+
+    const answer = nav.dialog(Answer, { question: 'tea' });
+    await flushPromises();
+    nav.closeEntry(nav.current!, 'no');
+    await expect(answer).resolves.toBe('no');
+    nav.back();
+    await flushPromises();
+    // both on their way out, in their places, over the page that is now on top
+    expect(routes()).toEqual(['/home', '/detail']);
+    expect(wrapper.find('[data-route="/detail"]').classes()).toContain('nav-leave-active');
+    expect(wrapper.find('[data-overlay="AnswerDialog"]').classes()).toContain('nav-leave-active');
+    expect(wrapper.find('[data-route="/home"]').attributes('data-top')).toBe('true');
+    await vi.waitFor(() => expect(routes()).toEqual(['/home']), { timeout: 1000 });
+    expect(wrapper.find('[data-overlay]').exists()).toBe(false);
   });
 
   it('an unknown route shows the not-found page with its name', async () => {
