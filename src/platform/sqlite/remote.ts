@@ -175,8 +175,16 @@ export class RemoteSqliteDriver implements SqliteDriver {
     this.port.postMessage({ op: 'preload' } satisfies Request);
   }
 
-  /** The engine is gone (its worker failed to load or crashed): every waiting call fails. */
+  private broken: Error | undefined;
+
+  /** Whether the engine is gone: every call fails at once. */
+  get failed(): boolean {
+    return this.broken !== undefined;
+  }
+
+  /** The engine is gone (its worker failed to load): every waiting call and every later one fails. */
   fail(error: Error): void {
+    this.broken ??= error;
     const waiting = [...this.pending.values()];
     this.pending.clear();
     this.works.clear();
@@ -202,6 +210,7 @@ export class RemoteSqliteDriver implements SqliteDriver {
   }
 
   private send<T>(build: (id: number) => Request, applied?: () => void): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, applied });

@@ -149,7 +149,7 @@ describe.each([
 });
 
 describe('database across a message port', () => {
-  it('fails the waiting calls when the engine is gone, and a later open tries again', async () => {
+  it('fails the waiting calls and every later one when the engine is gone', async () => {
     const { port1 } = new MessageChannel();
     (port1 as unknown as { unref(): void }).unref();
     // nobody answers on the far side, as when the worker failed to load
@@ -157,5 +157,7 @@ describe('database across a message port', () => {
     const opening = driver.open('gone.db', 1, schema);
     driver.fail(new Error('database worker failed'));
     await expect(opening).rejects.toThrow('database worker failed');
+    expect(driver.failed).toBe(true);
+    await expect(driver.open('gone.db', 1, schema)).rejects.toThrow('database worker failed');
   });
 });
