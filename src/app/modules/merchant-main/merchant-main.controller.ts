@@ -17,7 +17,8 @@ import { config } from '@/app/utils/config';
 import { errorText } from '@/sdk/errors';
 import { CouponPurchaseController } from './coupon-purchase.controller';
 import { CouponPurchaseSheet } from './coupon-purchase-sheet';
-import { backendHost, readTableCode } from './table-code';
+import { readTableCode } from './table-code';
+import { backendHost } from '@/app/utils/table-address';
 
 /** The backend operations of the merchant page. */
 export interface MerchantMainApi {

@@ -1,4 +1,5 @@
 import { codeForLog } from '@/app/core/log';
+import { ownTableAddress } from '@/app/utils/table-address';
 
 /**
  * A table's QR code as the merchant page reads it: "Mer:" + merchant id + ":" + table number, or
@@ -20,40 +21,17 @@ export type TableCodeReading =
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-/** The host of an address, lower-case; "" when it is not an https address. */
-function httpsHost(address: string): string {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.hostname.toLowerCase() : '';
-  } catch {
-    return '';
-  }
-}
-
-/** The host table-code web addresses must have: the backend's own. */
-export function backendHost(apiBaseUrl: string): string {
-  try {
-    return new URL(apiBaseUrl).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
-}
-
 export function readTableCode(text: string, merchantId: string, ownHost: string): TableCodeReading {
   const parts = text.split(':');
+  const address = ownTableAddress(text, ownHost);
   let codeMerchant: string;
   let tableText: string;
   if (text.startsWith('Mer:') && parts.length === 3) {
     codeMerchant = parts[1]!;
     tableText = parts[2]!;
-  } else if (
-    text.startsWith('https:') &&
-    parts.length === 4 &&
-    ownHost !== '' &&
-    httpsHost(`${parts[0]!}:${parts[1]!}`) === ownHost
-  ) {
-    codeMerchant = parts[2]!;
-    tableText = parts[3]!;
+  } else if (address) {
+    codeMerchant = address.merchantId;
+    tableText = address.table;
   } else {
     // The text may be any code shown to the camera (a signed coupon code too): only its start is
     // ever logged.

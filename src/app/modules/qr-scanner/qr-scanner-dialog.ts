@@ -11,7 +11,8 @@ import { platform } from '@/platform';
 import type { PermissionStatus, PermissionsPort } from '@/platform/permissions/port';
 import type { CameraScanner, ScannedCode } from '@/platform/scanner/port';
 import { errorText } from '@/sdk/errors';
-import { backendHost, dialogResultOf } from './scanned-code';
+import { dialogResultOf } from './scanned-code';
+import { backendHost } from '@/app/utils/table-address';
 import {
   createCameraScanner,
   registeredScannerSource,

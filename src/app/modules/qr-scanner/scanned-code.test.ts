@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backendHost, dialogResultOf } from './scanned-code';
+import { dialogResultOf } from './scanned-code';
+import { backendHost } from '@/app/utils/table-address';
 
 const HOST = 'api.brimlet.example';
 const coupon = 'CPN:m2001:ct5001:cp6101:srj6j:' + 'ab'.repeat(64);

@@ -1,4 +1,4 @@
-import { config } from '@/app/utils/config';
+import { backendHost, ownTableAddress } from '@/app/utils/table-address';
 
 /**
  * What the scanner dialog hands back of a raw code, by its start (compared case-sensitively, in
@@ -16,33 +16,12 @@ export const PASSED_PREFIXES = ['WALLET', 'WP:', 'EX:', 'EMP-ADD:', 'PT:'] as co
 const TABLE_PREFIX = 'Mer:';
 const ADDRESS_PREFIX = 'https:';
 
-/** The host of the backend's base address, lower-case ("" when the address cannot be read). */
-export function backendHost(apiBaseUrl: string = config.apiBaseUrl): string {
-  try {
-    return new URL(apiBaseUrl).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
-}
-
-/** The host of an https address, lower-case; "" when it is no https address. */
-function httpsHost(address: string): string {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' ? url.hostname.toLowerCase() : '';
-  } catch {
-    return '';
-  }
-}
-
 export function dialogResultOf(raw: string, ownHost: string = backendHost()): string | null {
   if (raw.startsWith(TABLE_PREFIX)) return raw.slice(TABLE_PREFIX.length);
   for (const prefix of PASSED_PREFIXES) if (raw.startsWith(prefix)) return raw;
   if (raw.startsWith(ADDRESS_PREFIX)) {
-    const pieces = raw.split(':');
-    if (pieces.length !== 4 || ownHost === '') return null;
-    if (httpsHost(`${pieces[0]!}:${pieces[1]!}`) !== ownHost) return null;
-    return `${pieces[2]!}:${pieces[3]!}`;
+    const address = ownTableAddress(raw, ownHost);
+    return address && `${address.merchantId}:${address.table}`;
   }
   if (raw.split(':').length === 6) return raw;
   return null;
