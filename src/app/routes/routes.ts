@@ -250,6 +250,16 @@ export const routes: readonly RouteDef[] = [
     ),
   ),
 
+  // Chat with merchants, the conversation lists and the message pages.
+
+  // Activities, brand focus articles and membership privileges.
+
+  // The merchant console: the menu, checked coupons, order records and refunds.
+
+  // The merchant's shop: information, customers, catalogue and batches, activity management.
+
+  // Application, enterprise page, exposure places, business report and user portrait.
+
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
 
