@@ -3,6 +3,7 @@ import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
+import { TapGate } from '@/app/core/tap-gate';
 import { FeeForm } from '@/app/data/forms/ordering';
 import type {
   PayResultResponse,
@@ -108,6 +109,8 @@ export class PaySettledController extends Controller {
 
   private _countdown: TimerHandle | undefined;
   private _recharging = false;
+  /** "充值": a tap while its options load or their sheet shows is ignored. */
+  private readonly _rechargeTap = new TapGate();
   private readonly _api: () => PaySettledApi;
   private readonly _pay: () => PaySettledPay;
   private readonly _ui: PaySettledUi;
@@ -216,6 +219,10 @@ export class PaySettledController extends Controller {
   // ---- recharge ----
 
   async showRechargeOptions(): Promise<void> {
+    await this._rechargeTap.run(() => this._showRechargeOptions());
+  }
+
+  private async _showRechargeOptions(): Promise<void> {
     log('开始获取充值选项...');
     let picked: RechargeShowItem | undefined;
     try {
