@@ -453,7 +453,7 @@ describe('"自选菜品"', () => {
       throw new Error('camera busy');
     });
     await f.controller.chooseDishes();
-    expect(f.messages()).toEqual(['扫描失败/二维码扫描失败: Error: camera busy']);
+    expect(f.messages()).toEqual(['扫描失败/二维码扫描失败: camera busy']);
     expect(logLines()).toContain('自选菜品扫码失败: Error: camera busy');
   });
 

@@ -15,7 +15,7 @@ import { LazyServices } from '@/app/services/lazy-services';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { config } from '@/app/utils/config';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { CouponPurchaseController } from './coupon-purchase.controller';
 import { CouponPurchaseSheet } from './coupon-purchase-sheet';
 import { readTableCode } from './table-code';
@@ -262,7 +262,7 @@ export class MerchantMainController extends Controller {
       await this._handleTableNumberFromQR(tableNo, cart);
     } catch (e) {
       log('自选菜品扫码失败: ' + errorText(e));
-      this._snackbar({ title: '扫描失败', message: '二维码扫描失败: ' + errorText(e), tone: 'failure' });
+      this._snackbar({ title: '扫描失败', message: '二维码扫描失败: ' + shownText(e), tone: 'failure' });
     } finally {
       this.isScanning.value = false;
     }

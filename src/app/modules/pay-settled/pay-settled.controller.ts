@@ -20,7 +20,7 @@ import type { SnackbarOptions } from '@/app/core/snackbar';
 import { formatCents, parseCents } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { Auth } from '@/sdk/auth';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { paySettledUi } from './pay-settled-ui';
 
 /** The backend operations of the wallet page. */
@@ -64,10 +64,6 @@ const STATE_TEXTS: Record<number, string> = {
   [-1]: '失败',
   [-2]: '已取消',
 };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -236,7 +232,7 @@ export class PaySettledController extends Controller {
       picked = await this._ui.chooseRecharge(options.items);
     } catch (err) {
       log('获取充值选项失败: ' + errorText(err));
-      this._ui.snackbar({ title: '错误', message: '获取充值选项失败: ' + messageOf(err), tone: 'failure' });
+      this._ui.snackbar({ title: '错误', message: '获取充值选项失败: ' + shownText(err), tone: 'failure' });
       return;
     }
     if (picked && !this.isClosed) await this._startRecharge(parseCents(picked.fee) ?? 0);
@@ -263,7 +259,7 @@ export class PaySettledController extends Controller {
     } catch (err) {
       log('充值启动失败: ' + errorText(err));
       if (!this.isClosed)
-        this._ui.snackbar({ title: '充值失败', message: '启动充值失败: ' + messageOf(err), tone: 'failure' });
+        this._ui.snackbar({ title: '充值失败', message: '启动充值失败: ' + shownText(err), tone: 'failure' });
     } finally {
       this._recharging = false;
     }
@@ -296,7 +292,7 @@ export class PaySettledController extends Controller {
       if (this.isClosed) return;
       if (again) void this._loadWalletData();
       veil.close();
-      this._ui.snackbar({ title: '失败', message: '验证充值结果失败: ' + messageOf(err), tone: 'failure' });
+      this._ui.snackbar({ title: '失败', message: '验证充值结果失败: ' + shownText(err), tone: 'failure' });
       return;
     }
     log('验证充值结果成功: ' + walletSummary(response));
