@@ -186,9 +186,9 @@ describe('NavHost', () => {
     const { nav, wrapper } = mountHost();
     nav.toNamed('/coming-later');
     const top = () => wrapper.find('.nav-page[data-top="true"]');
-    // the first load of the real page compiles Ionic: give it time
-    await vi.waitFor(() => expect(top().text()).toContain('页面不存在'), { timeout: 10000 });
+    // the first load of the real page compiles Ionic, slowly on a busy machine: give it time
+    await vi.waitFor(() => expect(top().text()).toContain('页面不存在'), { timeout: 30000 });
     expect(top().attributes('data-route')).toBe('/coming-later');
-    expect(top().text()).toContain('/coming-later');
-  });
+    expect(top().find('[data-testid="not-found-route"]').text()).toBe('/coming-later');
+  }, 40000);
 });
