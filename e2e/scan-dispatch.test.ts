@@ -70,9 +70,7 @@ describe('what a scanned code leads to', () => {
     await openCityScanner(page);
     await dialogShown(page, 'ConfirmDialog');
     expect(await page.locator(`${overlay('ConfirmDialog')} .title`).textContent()).toBe('扫码点单支付提示');
-    expect(await page.locator(`${overlay('ConfirmDialog')} .content`).textContent()).toBe(
-      'Exception: 未找到订单信息',
-    );
+    expect(await page.locator(`${overlay('ConfirmDialog')} .content`).textContent()).toBe('未找到订单信息');
     await saveScreenshot(page, 'dispatch-order-not-found');
     await page.locator(`${overlay('ConfirmDialog')} [data-action="confirm"]`).click();
     await expect.poll(() => routes(page)).toEqual(['/home', '/city']);

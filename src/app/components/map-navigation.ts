@@ -5,6 +5,7 @@ import { Nav } from '@/app/core/navigator';
 import { showSnackbar } from '@/app/core/snackbar';
 import { platform } from '@/platform';
 import type { UrlLauncherPort } from '@/platform/url-launcher/port';
+import { shownText } from '@/sdk/errors';
 
 /**
  * Navigation to an address by one of three map services: its app through the app's own link
@@ -102,7 +103,7 @@ export async function openMapService(
       if (!(await launcher.open(links.web))) throw new Error('无法打开浏览器');
     }
   } catch (e) {
-    const text = e instanceof Error ? e.message : String(e);
+    const text = shownText(e);
     log(`${name}打开失败: ${text}`);
     showSnackbar({
       title: '导航失败',

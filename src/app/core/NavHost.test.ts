@@ -30,10 +30,11 @@ const Answer = defineComponent({
 let wrapper: VueWrapper | undefined;
 
 /** The host over a navigator; with `transitions`, its transitions run (the test kit stubs them). */
-function mountHost({ transitions = false } = {}) {
+function mountHost({ transitions = false, now = () => Date.now() } = {}) {
   const nav = new Navigator({
     container: new Container(),
     closeSnackbar,
+    now,
     routes: [
       { name: '/home', component: () => Promise.resolve(screen('home')) },
       { name: '/detail', component: () => Promise.resolve({ default: screen('detail') }) },
@@ -102,7 +103,8 @@ describe('NavHost', () => {
   });
 
   it('renders dialogs over the page; the component closes with its result, the backdrop only when dismissible', async () => {
-    const { nav, wrapper } = mountHost();
+    let now = 0;
+    const { nav, wrapper } = mountHost({ now: () => now });
     const answer = nav.dialog<string>(Answer, { question: 'tea' });
     await flushPromises();
     expect(wrapper.find('[data-overlay="AnswerDialog"]').attributes('data-kind')).toBe('dialog');
@@ -116,6 +118,11 @@ describe('NavHost', () => {
     veil.close();
     const sheet = nav.bottomSheet(Answer, { question: 'x' }, { name: 'sheet' });
     await flushPromises();
+    // the second tap of the double tap that opened it does not close it
+    now += 100;
+    await wrapper.find('[data-overlay="sheet"] [data-testid="nav-backdrop"]').trigger('click');
+    expect(nav.current?.name).toBe('sheet');
+    now += 1000;
     await wrapper.find('[data-overlay="sheet"] [data-testid="nav-backdrop"]').trigger('click');
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.snapshot()).toEqual([{ name: '/home', kind: 'page' }]);
@@ -179,9 +186,9 @@ describe('NavHost', () => {
     const { nav, wrapper } = mountHost();
     nav.toNamed('/coming-later');
     const top = () => wrapper.find('.nav-page[data-top="true"]');
-    // the first load of the real page compiles Ionic: give it time
-    await vi.waitFor(() => expect(top().text()).toContain('页面不存在'), { timeout: 10000 });
+    // the first load of the real page compiles Ionic, slowly on a busy machine: give it time
+    await vi.waitFor(() => expect(top().text()).toContain('页面不存在'), { timeout: 30000 });
     expect(top().attributes('data-route')).toBe('/coming-later');
-    expect(top().text()).toContain('/coming-later');
-  });
+    expect(top().find('[data-testid="not-found-route"]').text()).toBe('/coming-later');
+  }, 40000);
 });

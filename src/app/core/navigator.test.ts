@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { Container } from './container';
 import { Controller } from './controller';
 import { clearLog, logLines } from './log';
-import { Navigator } from './navigator';
+import { Navigator, TAP_OUTSIDE_GRACE_MS, type BackOptions } from './navigator';
 import { bindController, type RouteDef } from '@/app/core/route';
 
 const page = () => Promise.resolve(defineComponent({ render: () => null }));
@@ -497,5 +497,128 @@ describe('Navigator: bindings that load lazily', () => {
     expect(container.isRegistered(AController)).toBe(false);
     void nav.toNamed('/lazy');
     expect(container.isRegistered(AController)).toBe(true);
+  });
+});
+
+describe('Navigator: one sheet per tap', () => {
+  const Other = defineComponent({ name: 'OtherDialog', render: () => null });
+
+  it('the same overlay asked for again while it shows on top is not stacked over itself', async () => {
+    const { nav, names } = setup();
+    const items = () => [{ name: '充100', fee: '100' }];
+    const first = nav.bottomSheet<number>(Dlg, { items: items() }, { name: 'RechargeSheet' });
+    // a second answer of the same request: equal data, not the same objects
+    const second = nav.bottomSheet<number>(Dlg, { items: items() }, { name: 'RechargeSheet' });
+    expect(names()).toEqual(['/root', 'RechargeSheet']);
+    await expect(second).resolves.toBeUndefined();
+    expect(second.entry).toBe(first.entry);
+    expect(second.close()).toBe(false);
+    expect(names()).toEqual(['/root', 'RechargeSheet']);
+
+    // anything that differs is stacked: other props, another view, another name, another kind
+    nav.bottomSheet(Dlg, { items: [{ name: '充200', fee: '200' }] }, { name: 'RechargeSheet' });
+    nav.bottomSheet(Other, { items: [{ name: '充200', fee: '200' }] }, { name: 'RechargeSheet' });
+    nav.bottomSheet(Other, { items: [{ name: '充200', fee: '200' }] }, { name: 'Another' });
+    nav.dialog(Other, { items: [{ name: '充200', fee: '200' }] }, { name: 'Another' });
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet', 'sheet', 'sheet', 'sheet', 'dialog']);
+
+    // props that are not plain data count only when they are the very same object
+    nav.clear();
+    nav.offAllNamed('/root');
+    class Model {}
+    const model = new Model();
+    nav.dialog(Dlg, { model });
+    nav.dialog(Dlg, { model });
+    nav.dialog(Dlg, { model: new Model() });
+    expect(names()).toEqual(['/root', 'TestDialog', 'TestDialog']);
+
+    // once closed, it opens again
+    nav.clear();
+    nav.offAllNamed('/root');
+    const again = nav.dialog<string>(Dlg, { q: 1 });
+    nav.back('answered');
+    await expect(again).resolves.toBe('answered');
+    nav.dialog(Dlg, { q: 1 });
+    expect(names()).toEqual(['/root', 'TestDialog']);
+  });
+
+  it('a tap outside closes a dismissible overlay on top, but not in the moment after it opened', async () => {
+    let now = 1000;
+    const nav = new Navigator({ container: new Container(), closeSnackbar: () => false, now: () => now });
+    nav.offAllNamed('/root');
+    const sheet = nav.bottomSheet(Dlg, {}, { name: 'sheet' });
+    now += 50; // the second tap of the double tap that opened it
+    expect(nav.tapOutside(sheet.entry)).toBe(false);
+    now += TAP_OUTSIDE_GRACE_MS - 51;
+    expect(nav.tapOutside(sheet.entry)).toBe(false);
+    now += 1;
+    const fixed = nav.dialog(Dlg, {}, { name: 'fixed', dismissible: false });
+    now += TAP_OUTSIDE_GRACE_MS;
+    // only the top one, and only a dismissible one
+    expect(nav.tapOutside(sheet.entry)).toBe(false);
+    expect(nav.tapOutside(fixed.entry)).toBe(false);
+    fixed.close();
+    expect(nav.tapOutside(sheet.entry)).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.snapshot()).toEqual([{ name: '/root', kind: 'page' }]);
+    expect(nav.tapOutside(nav.current!)).toBe(false);
+  });
+});
+
+describe('Navigator: the back arrow of a page alone', () => {
+  function lone() {
+    let snackbar = false;
+    const nav = new Navigator({
+      container: new Container(),
+      closeSnackbar: () => {
+        const was = snackbar;
+        snackbar = false;
+        return was;
+      },
+      routes: [
+        { name: '/home', component: page },
+        { name: '/city', component: page },
+        { name: '/shopping-cart', component: page },
+      ],
+    });
+    const names = () => nav.stack.map((e) => e.name);
+    return { nav, names, showSnackbar: () => (snackbar = true) };
+  }
+
+  it.each([
+    ['a page above another: one back step', ['/home', '/city', '/shopping-cart'], {}, ['/home', '/city']],
+    ['the only page: the home route instead', ['/shopping-cart'], {}, ['/home']],
+    [
+      'the only page, closing overlays first',
+      ['/shopping-cart', 'dialog'],
+      { closeOverlays: true },
+      ['/home'],
+    ],
+    ['a dialog over the only page: just the dialog', ['/shopping-cart', 'dialog'], {}, ['/shopping-cart']],
+    [
+      'a snackbar over the only page: just the snackbar',
+      ['/shopping-cart', 'snackbar'],
+      {},
+      ['/shopping-cart'],
+    ],
+    [
+      'a dialog only its answer closes holds it',
+      ['/shopping-cart', 'held'],
+      { closeOverlays: true },
+      ['/shopping-cart', 'held'],
+    ],
+    ['the home page alone stays', ['/home'], {}, ['/home']],
+  ])('%s', (_, stack, options: BackOptions, left) => {
+    const { nav, names, showSnackbar } = lone();
+    for (const name of stack) {
+      if (name === 'dialog') nav.dialog(Dlg, {}, { name });
+      else if (name === 'held') nav.dialog(Dlg, {}, { name, closesOnBack: false });
+      else if (name === 'snackbar') showSnackbar();
+      else nav.toNamed(name);
+    }
+    const before = names();
+    const taken = nav.backOrHome(options);
+    expect(names()).toEqual(left);
+    expect(taken).toBe(before.join() !== left.join() || stack.includes('snackbar') || stack.includes('held'));
   });
 });

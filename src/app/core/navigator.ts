@@ -84,9 +84,36 @@ export interface NavigatorOptions {
   /** Closes a showing snackbar; true when one was showing. */
   closeSnackbar?: () => boolean;
   notFound?: ComponentLoader;
+  /** Where a page's back arrow leads when that page is the only one (default "/home"). */
+  homeRoute?: string;
+  /** The clock of the tap-outside grace (milliseconds). */
+  now?: () => number;
 }
 
+/**
+ * How long after it opened a dialog or sheet ignores taps outside it: the second tap of a double
+ * tap that opened it lands there, and must not close it again.
+ */
+export const TAP_OUTSIDE_GRACE_MS = 400;
+
 const notFoundPage: ComponentLoader = () => import('./NotFoundPage.vue');
+
+/** Plain data compared by value (arrays and plain objects member by member), anything else by identity. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]));
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
 
 function componentName(view: Component): string | undefined {
   const c = view as { name?: string; __name?: string };
@@ -97,6 +124,9 @@ export class Navigator {
   private readonly container: Container;
   private readonly closeSnackbar: () => boolean;
   private readonly notFound: ComponentLoader;
+  private readonly homeRoute: string;
+  private readonly now: () => number;
+  private readonly openedAt = new WeakMap<NavEntry, number>();
   private routes = new Map<string, RouteDef>();
   private lazyRoutes = new Map<RouteDef, LazyRoute>();
   private readonly stackRef: ShallowRef<readonly NavEntry[]> = shallowRef([]);
@@ -109,6 +139,8 @@ export class Navigator {
     this.container = options.container ?? appContainer;
     this.closeSnackbar = options.closeSnackbar ?? closeSnackbar;
     this.notFound = options.notFound ?? notFoundPage;
+    this.homeRoute = options.homeRoute ?? '/home';
+    this.now = options.now ?? (() => Date.now());
     if (options.routes) this.setRoutes(options.routes);
   }
 
@@ -231,6 +263,35 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * A page's back arrow: one back step (as `back`); when the page is the only one on the stack
+   * and nothing above it is left to close, the stack is replaced with the home route instead, so
+   * that a page left alone (say the cart, reopened after a failed payment) still has a way on.
+   * The home page itself stays. True when something was closed or the home route opened.
+   */
+  backOrHome(options: BackOptions = {}): boolean {
+    const page = this.currentPage;
+    const taken = this.back(undefined, options);
+    if (!page || !this.isOnStack(page) || this.current !== page) return taken;
+    if ((taken && !options.closeOverlays) || this.canRemove(page) || page.name === this.homeRoute) {
+      return taken;
+    }
+    void this.offAllNamed(this.homeRoute);
+    return true;
+  }
+
+  /**
+   * A tap outside a dialog or sheet (on its backdrop): closes it when it is dismissible, on top,
+   * and has been open for `TAP_OUTSIDE_GRACE_MS` at least; a tap sooner is the tail of the tap
+   * that opened it. True when it closed.
+   */
+  tapOutside(entry: NavEntry): boolean {
+    if (!entry.dismissible || entry !== this.current) return false;
+    const opened = this.openedAt.get(entry);
+    if (opened !== undefined && this.now() - opened < TAP_OUTSIDE_GRACE_MS) return false;
+    return this.closeEntry(entry);
+  }
+
   /** Pops `n` entries, stopping at the last page (or a dialog a back step does not close). */
   backTimes(n: number): number {
     let popped = 0;
@@ -341,8 +402,21 @@ export class Navigator {
     fullScreen = false,
     closesOnBack = true,
   ): NavPromise<R> {
+    const entryName = name ?? componentName(view) ?? kind;
+    // The same overlay asked for again while it shows on top (a second tap, or a second answer
+    // that arrived for the same tap) is not stacked over itself: the second asker gets nothing.
+    const top = this.current;
+    if (
+      top &&
+      top.kind === kind &&
+      top.name === entryName &&
+      top.view === view &&
+      sameValue(top.props, props)
+    ) {
+      return this.settled<R>(top);
+    }
     const entry = this.makeEntry({
-      name: name ?? componentName(view) ?? kind,
+      name: entryName,
       args: undefined,
       kind,
       view: markRaw(view as object) as Component,
@@ -359,6 +433,7 @@ export class Navigator {
     let settle!: (v: R | undefined) => void;
     const promise = new Promise<R | undefined>((resolve) => (settle = resolve));
     this.settlers.set(entry, settle as (v: unknown) => void);
+    if (entry.kind !== 'page') this.openedAt.set(entry, this.now());
     this.stackRef.value = [...this.stackRef.value, entry];
     return this.decorate<R>(promise, entry);
   }

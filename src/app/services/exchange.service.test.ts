@@ -138,8 +138,8 @@ describe('ExchangeService apply and revoke', () => {
       expect(api.customUnconfirmedLogs).toHaveBeenCalledTimes(1);
       expect(refreshProfile).not.toHaveBeenCalled();
       expect(snackbars).toEqual([
-        { title, message: prefix + 'RefusedError: 服务器返回状态: failed', tone: 'failure' },
-        { title, message: prefix + 'HttpStatusException: 积分不足', tone: 'failure' },
+        { title, message: prefix + '服务器返回状态: failed', tone: 'failure' },
+        { title, message: prefix + '积分不足', tone: 'failure' },
       ]);
     },
   );

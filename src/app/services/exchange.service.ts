@@ -7,7 +7,7 @@ import { ExchangeForm } from '@/app/data/forms/content';
 import type { ExchangeRecord, ExchangeRecordsResponse } from '@/app/data/models/coupons';
 import type { StatusResponse } from '@/app/data/models/meta';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 
@@ -141,7 +141,7 @@ export class ExchangeService {
       log('ExchangeService: 积分兑换申请成功 - 响应: ' + answer.status);
     } catch (e) {
       log('ExchangeService: 积分兑换申请异常: ' + errorText(e));
-      this.fail('申请失败', '积分兑换申请失败: ' + errorText(e));
+      this.fail('申请失败', '积分兑换申请失败: ' + shownText(e));
       return false;
     }
     await this.afterChange();
@@ -157,7 +157,7 @@ export class ExchangeService {
       log('ExchangeService: 撤销申请成功 - 响应: ' + answer.status);
     } catch (e) {
       log('ExchangeService: 撤销申请异常: ' + errorText(e));
-      this.fail('撤销失败', '撤销兑换申请失败: ' + errorText(e));
+      this.fail('撤销失败', '撤销兑换申请失败: ' + shownText(e));
       return false;
     }
     await this.afterChange();

@@ -12,7 +12,7 @@ import { TipsService } from '@/app/services/tips.service';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort, ImageSource } from '@/platform/image-picker/port';
 import type { PermissionsPort } from '@/platform/permissions/port';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 /** What `pickImage` yields: the image file (the compressed copy when compression ran), its name, size and path. */
 export interface PickedImage {
@@ -137,10 +137,6 @@ const TEXTS: Record<ImageSource, SourceTexts> = {
     deniedMessage: '请在设置中允许应用访问相册',
   },
 };
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function mentions(e: unknown, text: string): boolean {
   return `${errorText(e)} ${(e as { code?: unknown } | null)?.code ?? ''}`.includes(text);
@@ -289,7 +285,7 @@ export class ImageService {
   private showError(e: unknown): void {
     this.deps.ui.snackbar({
       title: '错误',
-      message: '选择图片时发生错误: ' + messageOf(e),
+      message: '选择图片时发生错误: ' + shownText(e),
       tone: 'failure',
       position: 'bottom',
     });

@@ -5,7 +5,7 @@ import { log } from '@/app/core/log';
 import type { ShoppingCartForm } from '@/app/data/forms';
 import type { CouponItem, OrderCreateResponse, PackageResponse } from '@/app/data/models';
 import { formatCents } from '@/shared/money';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import type {
   CartItem,
   ComboSelectionItem,
@@ -466,7 +466,7 @@ export class ShoppingCartService {
       this._ui.push(ORDER_PAYMENT, { ...args });
     } catch (err) {
       log(`创建订单失败: ${errorText(err)}`);
-      this._ui.snackbar({ title: '提交失败', message: `创建订单失败: ${messageOf(err)}`, tone: 'failure' });
+      this._ui.snackbar({ title: '提交失败', message: `创建订单失败: ${shownText(err)}`, tone: 'failure' });
     } finally {
       this.isSubmitting.value = false;
     }
@@ -569,10 +569,6 @@ export class ShoppingCartService {
     log('触发必选标签验证更新');
     log(`购物车摘要更新: 总金额=${formatCents(cents)}, 总数量=${count}, 商家数=${merchants.size}`);
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The app's API facade, loaded lazily so the cart's module graph stays free of the device layer. */

@@ -25,8 +25,3 @@ export async function bindSessionToDevice(deps: DeviceSetUp, when: string): Prom
     log(when + '通知权限申请失败: ' + errorText(e));
   }
 }
-
-/** The text of a failure as a person reads it: its message, without its kind. */
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

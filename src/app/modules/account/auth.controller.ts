@@ -15,8 +15,8 @@ import type { OssService } from '@/app/services/oss.service';
 import { PermissionService } from '@/app/services/permission.service';
 import { registeredUi, type ConfirmOptions } from '@/app/core/app-ui';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
-import { bindSessionToDevice, messageOf } from './after-sign-in';
+import { errorText, shownText } from '@/sdk/errors';
+import { bindSessionToDevice } from './after-sign-in';
 
 /** The bucket's object that every new account starts with as its avatar. */
 export const DEFAULT_AVATAR_KEY = 'assets/avatar.png';
@@ -159,7 +159,7 @@ export class AuthController extends Controller {
         await this.deps.auth().register(form);
       } catch (e) {
         log('注册失败: ' + errorText(e));
-        this.deps.snackbar({ title: '错误', message: messageOf(e) });
+        this.deps.snackbar({ title: '错误', message: shownText(e) });
         return;
       }
       await bindSessionToDevice(this.deps, '注册后');
@@ -190,7 +190,7 @@ export class AuthController extends Controller {
       log('Upload avatar success: ' + address);
     } catch (e) {
       log('Upload avatar error: ' + errorText(e));
-      this.deps.snackbar({ title: '错误', message: '上传失败：' + messageOf(e) });
+      this.deps.snackbar({ title: '错误', message: '上传失败：' + shownText(e) });
     } finally {
       this.isUploadingAvatar.value = false;
     }

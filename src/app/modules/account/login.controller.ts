@@ -8,8 +8,8 @@ import { NotificationService } from '@/app/services/notification.service';
 import { PermissionService } from '@/app/services/permission.service';
 import { registeredUi } from '@/app/core/app-ui';
 import type { SnackbarOptions } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
-import { bindSessionToDevice, messageOf, type DeviceSetUp } from './after-sign-in';
+import { errorText, shownText } from '@/sdk/errors';
+import { bindSessionToDevice, type DeviceSetUp } from './after-sign-in';
 
 export interface LoginControllerDeps extends DeviceSetUp {
   /** The session: it signs in and stores the account. */
@@ -62,7 +62,7 @@ export class LoginController extends Controller {
       } catch (e) {
         log('❌❌❌ ========== 用户登录失败 ========== ❌❌❌');
         log('❌ 登录失败：' + errorText(e));
-        this.deps.snackbar({ title: '错误', message: '登录失败：' + messageOf(e) });
+        this.deps.snackbar({ title: '错误', message: '登录失败：' + shownText(e) });
         return;
       }
       log('✅ 用户登录成功！');

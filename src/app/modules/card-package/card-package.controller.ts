@@ -11,7 +11,7 @@ import type { MyCouponsResponse, SoldCouponTypeItem } from '@/app/data/models/co
 import { ApiService } from '@/app/services/api.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { Auth } from '@/sdk/auth';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 /** How often a code on screen is signed again. */
 export const QR_RESIGN_MS = 60_000;
@@ -99,7 +99,7 @@ export class CardPackageController extends Controller {
     } catch (e) {
       if (seq !== this.loadSeq) return;
       log('Load coupons error: ' + errorText(e));
-      this.deps.snackbar({ title: '错误', message: '获取券包数据失败: ' + errorText(e) });
+      this.deps.snackbar({ title: '错误', message: '获取券包数据失败: ' + shownText(e) });
     } finally {
       if (seq === this.loadSeq) this.isLoading.value = false;
     }

@@ -6,7 +6,7 @@ import { ApiService } from '@/app/services/api.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { formatDateTime } from '@/app/utils/dates';
 import { isNearEnd, Pager, timeStampPages, type ScrollPosition } from '@/app/utils/pager';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 /** The next page starts loading when the list is scrolled to within this many pixels of its end. */
 export const LOOK_AHEAD_PX = 200;
@@ -56,14 +56,14 @@ export class CheckedCouponsController extends Controller {
     const result = await this.pager.refresh();
     if (result.kind !== 'failed') return;
     log('Load checked coupons error: ' + errorText(result.error));
-    this.snackbar({ title: '错误', message: '加载核销记录失败: ' + errorText(result.error) });
+    this.snackbar({ title: '错误', message: '加载核销记录失败: ' + shownText(result.error) });
   }
 
   async loadMoreCheckedCoupons(): Promise<void> {
     const result = await this.pager.loadMore();
     if (result.kind !== 'failed') return;
     log('Load more checked coupons error: ' + errorText(result.error));
-    this.snackbar({ title: '错误', message: '加载更多核销记录失败: ' + errorText(result.error) });
+    this.snackbar({ title: '错误', message: '加载更多核销记录失败: ' + shownText(result.error) });
   }
 
   /** Pull to refresh: the first page again, replacing the list. */

@@ -1,5 +1,6 @@
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
+import { TapGate } from '@/app/core/tap-gate';
 import { CustomerMerchantOptionListResponse, type ActivityItem } from '@/app/data/models/city';
 import { errorText } from '@/sdk/errors';
 import type { CityController } from './city.controller';
@@ -29,6 +30,8 @@ export class CityPage {
   private readonly consent: () => ConsentDialogs;
   private readonly openScanner: () => Promise<string | null>;
   private readonly now: () => number;
+  /** "扫码点餐": a tap while a scan (its dialogs and its dispatch) runs is ignored. */
+  private readonly scanTap = new TapGate();
 
   constructor(
     readonly controller: CityController,
@@ -110,6 +113,10 @@ export class CityPage {
    * not); then the scanner, whose code goes to the city's dispatch.
    */
   async scan(): Promise<void> {
+    await this.scanTap.run(() => this.scanOnce());
+  }
+
+  private async scanOnce(): Promise<void> {
     let code: string | null;
     try {
       const consent = this.consent();

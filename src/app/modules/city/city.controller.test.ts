@@ -377,4 +377,23 @@ describe('first launch and the scan button', () => {
     expect(openScanner).toHaveBeenCalledTimes(scanned ? 1 : 0);
     expect(dispatch.mock.calls).toEqual(scanned ? [['Mer:m1:5']] : []);
   });
+
+  it('a double tap on the scan button opens one scanner; the next tap after the scan opens it again', async () => {
+    const consent = fakeConsent({ first: false, agreed: true });
+    const f = cityFixture({ consent });
+    let read!: (code: string | null) => void;
+    const openScanner = vi.fn(() => new Promise<string | null>((resolve) => (read = resolve)));
+    const dispatch = vi.spyOn(f.controller, 'handleQRCodeResult').mockResolvedValue();
+    const page = new CityPage(f.controller, { nav: f.nav, consent: () => consent, openScanner });
+    const first = page.scan();
+    await page.scan();
+    await vi.waitFor(() => expect(openScanner).toHaveBeenCalledTimes(1));
+    read('Mer:m1:5');
+    await first;
+    expect(dispatch.mock.calls).toEqual([['Mer:m1:5']]);
+    const next = page.scan();
+    await vi.waitFor(() => expect(openScanner).toHaveBeenCalledTimes(2));
+    read(null);
+    await next;
+  });
 });

@@ -18,15 +18,10 @@ import { AuthService } from '@/app/services/auth.service';
 import type { DelayedQRScannerService } from '@/app/services/delayed-qr-scanner.service';
 import { LazyServices } from '@/app/services/lazy-services';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import type { ScanDispatchDeps } from './scanned-code-dispatch';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';
-
-/** An error as a screen writes it out. */
-function shownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The backend operations of the city page. */
 export interface CityApi {

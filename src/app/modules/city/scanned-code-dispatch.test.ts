@@ -176,29 +176,24 @@ const cases: Case[] = [
       `nav:/order-detail ${j({ orderId: 'o1', qrCode: 'WP:a:o1:b:c:d' })}`,
     ],
   ],
-  [
-    'an order code of two parts',
-    'WP:123',
-    STAFF,
-    ['refresh', 'notice:扫码点单支付提示/Exception: 二维码格式错误/确认'],
-  ],
+  ['an order code of two parts', 'WP:123', STAFF, ['refresh', 'notice:扫码点单支付提示/二维码格式错误/确认']],
   [
     'an order id with "/" is refused before any request',
     'WP:m2001:a/b:sig',
     STAFF,
-    ['refresh', 'notice:扫码点单支付提示/Exception: 二维码格式错误/确认'],
+    ['refresh', 'notice:扫码点单支付提示/二维码格式错误/确认'],
   ],
   [
     'an order id ".." is refused before any request',
     'WP:m2001:..:sig',
     STAFF,
-    ['refresh', 'notice:扫码点单支付提示/Exception: 二维码格式错误/确认'],
+    ['refresh', 'notice:扫码点单支付提示/二维码格式错误/确认'],
   ],
   [
     'an order the backend does not list',
     WP,
     { ...STAFF, answers: { showOrderDetail: { orders: [], last_ts: 0 } } },
-    ['refresh', 'api:showOrderDetail "o7001"', 'notice:扫码点单支付提示/Exception: 未找到订单信息/确认'],
+    ['refresh', 'api:showOrderDetail "o7001"', 'notice:扫码点单支付提示/未找到订单信息/确认'],
   ],
   [
     'an order lookup that fails',

@@ -12,7 +12,7 @@ import { LazyServices } from '@/app/services/lazy-services';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { TtsService } from '@/app/services/tts.service';
 import { formatCents, parseCents } from '@/shared/money';
-import { errorText, UnauthorizedException } from '@/sdk/errors';
+import { errorText, shownText, UnauthorizedException } from '@/sdk/errors';
 import type { CityController } from './city.controller';
 import { navScanDialogs, type ScanDialogs } from './scan-dialogs';
 
@@ -79,21 +79,16 @@ function isPathId(id: string): boolean {
   return PATH_ID.test(id) && !id.endsWith('.');
 }
 
-/** An error as a screen writes it out. */
-function shownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A piece of a scanned code in a log line: short pieces whole, longer ones cut. */
 function piece(text: string): string {
   return text.length <= 8 ? text : codeForLog(text);
 }
 
-/** A failure found in the code itself, before any request: shown as "Exception: " + its text. */
+/** A failure found in the code itself, before any request: shown as its text. */
 class CodeCheckError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'Exception';
+    this.name = 'CodeCheckError';
   }
 }
 
@@ -302,8 +297,7 @@ export class ScannedCodeDispatch {
       void this.deps.nav.toNamed('/order-detail', { orderId, qrCode: code });
     } catch (e) {
       log('扫码点单支付失败: ' + errorText(e));
-      const text = e instanceof CodeCheckError ? `Exception: ${e.message}` : shownText(e);
-      this.deps.dialogs.notice('扫码点单支付提示', text, '确认');
+      this.deps.dialogs.notice('扫码点单支付提示', shownText(e), '确认');
     }
   }
 

@@ -10,7 +10,7 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { platform } from '@/platform';
 import type { DeviceImage, ImagePickerPort } from '@/platform/image-picker/port';
 import type { UrlLauncherPort } from '@/platform/url-launcher/port';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 /** At most this many pictures go with a complaint. */
 export const MAX_IMAGES = 3;
@@ -26,10 +26,6 @@ export interface ComplaintFormDeps {
   closePage: () => unknown;
   snackbar: (options: SnackbarOptions) => unknown;
   result: (options: ResultDialogOptions) => DialogHandle & PromiseLike<boolean | undefined>;
-}
-
-function shownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The mail of a complaint: the title as its subject, the description and the pictures' addresses. */

@@ -9,7 +9,7 @@ import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { isNearEnd, Pager, timeStampPages, type ScrollPosition } from '@/app/utils/pager';
-import { errorText } from '@/sdk/errors';
+import { shownText } from '@/sdk/errors';
 
 export interface CouponListDeps {
   api: Pick<ApiService, 'getCityMerchants'>;
@@ -82,7 +82,7 @@ export class CouponListController extends Controller {
     }
     const result = await this.pager.refresh();
     if (result.kind === 'failed') {
-      this.deps.snackbar({ title: '错误', message: '加载商户列表失败: ' + errorText(result.error) });
+      this.deps.snackbar({ title: '错误', message: '加载商户列表失败: ' + shownText(result.error) });
     }
   }
 
@@ -90,7 +90,7 @@ export class CouponListController extends Controller {
     if (this.cityId.value === '') return;
     const result = await this.pager.loadMore();
     if (result.kind === 'failed') {
-      this.deps.snackbar({ title: '错误', message: '加载更多商户列表失败: ' + errorText(result.error) });
+      this.deps.snackbar({ title: '错误', message: '加载更多商户列表失败: ' + shownText(result.error) });
     }
   }
 

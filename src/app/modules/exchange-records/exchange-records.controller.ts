@@ -9,7 +9,7 @@ import { PAGE_SIZE } from '@/app/services/api/core';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { relativeTime } from '@/app/utils/dates';
 import { numberedPages, Pager } from '@/app/utils/pager';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 export type ExchangeStatusTone = 'green' | 'orange' | 'red';
 
@@ -92,9 +92,12 @@ export abstract class ExchangeRecordsList extends Controller {
     if (result.kind === 'loaded') {
       log(this.texts.loaded + result.items.length + '条');
     } else if (result.kind === 'failed') {
-      const text = this.texts.failed + errorText(result.error);
-      log(text);
-      this.deps.snackbar({ title: '错误', message: text, tone: 'failure' });
+      log(this.texts.failed + errorText(result.error));
+      this.deps.snackbar({
+        title: '错误',
+        message: this.texts.failed + shownText(result.error),
+        tone: 'failure',
+      });
     }
   }
 
@@ -108,7 +111,7 @@ export abstract class ExchangeRecordsList extends Controller {
       log(this.texts.moreFailed + errorText(result.error));
       this.deps.snackbar({
         title: '错误',
-        message: '加载更多数据失败: ' + errorText(result.error),
+        message: '加载更多数据失败: ' + shownText(result.error),
         tone: 'failure',
       });
     }

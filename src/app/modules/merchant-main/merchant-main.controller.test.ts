@@ -266,6 +266,21 @@ describe('the coupon purchase sheet', () => {
     expect(f.container.find(CouponPurchaseController)).not.toBe(purchase);
   });
 
+  it('a double tap on a coupon opens one sheet, and the sheet keeps its own controller', async () => {
+    const f = await loaded();
+    const coupon = f.controller.coupons.value[0]!;
+    f.controller.goToCouponDetail(coupon);
+    const purchase = f.container.find(CouponPurchaseController);
+    f.controller.goToCouponDetail(coupon);
+    f.controller.goToCouponDetail(f.controller.coupons.value[1]!);
+    expect(f.names()).toEqual(['/home', '/merchant_main', 'CouponPurchaseView']);
+    expect(f.container.find(CouponPurchaseController)).toBe(purchase);
+    f.nav.back();
+    await settle();
+    f.controller.goToCouponDetail(coupon);
+    expect(f.names()).toEqual(['/home', '/merchant_main', 'CouponPurchaseView']);
+  });
+
   it('a guest tapping a coupon goes to the registration', async () => {
     const f = await loaded({ loggedIn: false });
     f.controller.goToCouponDetail(f.controller.coupons.value[0]!);
@@ -438,7 +453,7 @@ describe('"自选菜品"', () => {
       throw new Error('camera busy');
     });
     await f.controller.chooseDishes();
-    expect(f.messages()).toEqual(['扫描失败/二维码扫描失败: Error: camera busy']);
+    expect(f.messages()).toEqual(['扫描失败/二维码扫描失败: camera busy']);
     expect(logLines()).toContain('自选菜品扫码失败: Error: camera busy');
   });
 

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, type Component } from 'vue';
 import { container as appContainer, type Container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
+import { TapGate } from '@/app/core/tap-gate';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import { MerchantItem } from '@/app/data/models/account';
 import type { CouponItem, MerchantMainResponse } from '@/app/data/models/coupons';
@@ -14,7 +15,7 @@ import { LazyServices } from '@/app/services/lazy-services';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { config } from '@/app/utils/config';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { CouponPurchaseController } from './coupon-purchase.controller';
 import { CouponPurchaseSheet } from './coupon-purchase-sheet';
 import { readTableCode } from './table-code';
@@ -90,6 +91,8 @@ export class MerchantMainController extends Controller {
   readonly isScanning = ref(false);
 
   private readonly _args: unknown;
+  /** A coupon's purchase sheet: a tap while one shows is ignored. */
+  private readonly _couponTap = new TapGate();
   private readonly _api: MerchantMainApi;
   private readonly _auth: Pick<AuthService, 'isLoggedIn'>;
   private readonly _cart: () => MerchantMainCart | Promise<MerchantMainCart>;
@@ -172,10 +175,10 @@ export class MerchantMainController extends Controller {
     }
     // The sheet looks its controller up when it is built: register it first, for as long as the
     // sheet is open. A sheet already open (and owning the registration) keeps its own.
-    const owns = !this._container.isRegistered(CouponPurchaseController);
-    if (owns) this._container.put(CouponPurchaseController, this._createPurchase());
-    const sheet = this._nav.bottomSheet(this._purchaseSheet, { coupon }, { name: 'CouponPurchaseView' });
-    void sheet.then(() => {
+    void this._couponTap.run(async () => {
+      const owns = !this._container.isRegistered(CouponPurchaseController);
+      if (owns) this._container.put(CouponPurchaseController, this._createPurchase());
+      await this._nav.bottomSheet(this._purchaseSheet, { coupon }, { name: 'CouponPurchaseView' });
       if (owns) this._container.delete(CouponPurchaseController);
     });
   }
@@ -259,7 +262,7 @@ export class MerchantMainController extends Controller {
       await this._handleTableNumberFromQR(tableNo, cart);
     } catch (e) {
       log('自选菜品扫码失败: ' + errorText(e));
-      this._snackbar({ title: '扫描失败', message: '二维码扫描失败: ' + errorText(e), tone: 'failure' });
+      this._snackbar({ title: '扫描失败', message: '二维码扫描失败: ' + shownText(e), tone: 'failure' });
     } finally {
       this.isScanning.value = false;
     }

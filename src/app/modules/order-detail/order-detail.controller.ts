@@ -6,7 +6,7 @@ import { Nav, type Navigator } from '@/app/core/navigator';
 import { isSuccess } from '@/app/data/models/meta';
 import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 export type PaymentStatus = 'none' | 'processing' | 'success' | 'failed';
 
@@ -15,10 +15,6 @@ export interface OrderDetailDeps {
   args?: unknown;
   api?: Pick<ApiService, 'showOrderDetail' | 'execQrWalletPay'>;
   nav?: Pick<Navigator, 'back'>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function textOf(map: Record<string, unknown>, key: string): string {
@@ -92,7 +88,7 @@ export class OrderDetailController extends Controller {
       else this.errorMessage.value = '未找到订单信息';
     } catch (err) {
       log('获取订单详情失败: ' + errorText(err));
-      if (!this.isClosed) this.errorMessage.value = '获取订单详情失败: ' + messageOf(err);
+      if (!this.isClosed) this.errorMessage.value = '获取订单详情失败: ' + shownText(err);
     } finally {
       this.isLoading.value = false;
     }
@@ -110,7 +106,7 @@ export class OrderDetailController extends Controller {
     } catch (err) {
       log('支付失败: ' + errorText(err));
       this.paymentStatus.value = 'failed';
-      this.errorMessage.value = '支付失败: ' + messageOf(err);
+      this.errorMessage.value = '支付失败: ' + shownText(err);
     } finally {
       this.isProcessing.value = false;
     }

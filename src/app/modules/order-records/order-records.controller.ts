@@ -6,16 +6,12 @@ import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { OrderItem } from '@/app/data/models/ordering';
 import { ApiService } from '@/app/services/api.service';
 import { Pager, timeStampPages } from '@/app/utils/pager';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 export interface OrderRecordsDeps {
   api?: Pick<ApiService, 'customerOrderResponse'>;
   nav?: { toNamed(name: string, args?: unknown): unknown };
   snackbar?: (options: SnackbarOptions) => void;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -79,7 +75,7 @@ export class OrderRecordsController extends Controller {
       log('加载订单列表失败: ' + errorText(result.error));
       this._snackbar({
         title: '加载失败',
-        message: '获取订单列表失败: ' + messageOf(result.error),
+        message: '获取订单列表失败: ' + shownText(result.error),
         tone: 'failure',
       });
     }

@@ -92,6 +92,7 @@ async function opened(
   return {
     c,
     api,
+    ui,
     pay,
     wechat,
     snackbars,
@@ -229,6 +230,28 @@ describe('recharge', () => {
     });
     expect(r.c.currentTradeNo.value).toBe('T7');
     expect(r.wechat.requests.map((q) => q.prepayId)).toEqual(['wx-r1']);
+    r.c.onClose();
+  });
+
+  it('a double tap on "充值" loads the options once and shows one sheet; after it closed, a tap opens it again', async () => {
+    const r = await opened();
+    await settle();
+    const sheets = vi.spyOn(r.ui, 'chooseRecharge');
+    const first = r.c.showRechargeOptions();
+    const second = r.c.showRechargeOptions();
+    await settle();
+    await second;
+    expect(r.api.showRecharges).toHaveBeenCalledTimes(1);
+    expect(sheets).toHaveBeenCalledTimes(1);
+    r.choose(undefined);
+    await first;
+    expect(r.api.userStartRecharge).not.toHaveBeenCalled();
+
+    const again = r.c.showRechargeOptions();
+    await settle();
+    expect(sheets).toHaveBeenCalledTimes(2);
+    r.choose(undefined);
+    await again;
     r.c.onClose();
   });
 

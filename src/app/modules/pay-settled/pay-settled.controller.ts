@@ -3,6 +3,7 @@ import { systemClock, type Clock, type TimerHandle } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
+import { TapGate } from '@/app/core/tap-gate';
 import { FeeForm } from '@/app/data/forms/ordering';
 import type {
   PayResultResponse,
@@ -19,7 +20,7 @@ import type { SnackbarOptions } from '@/app/core/snackbar';
 import { formatCents, parseCents } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { Auth } from '@/sdk/auth';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { paySettledUi } from './pay-settled-ui';
 
 /** The backend operations of the wallet page. */
@@ -64,10 +65,6 @@ const STATE_TEXTS: Record<number, string> = {
   [-2]: '已取消',
 };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-03-05 09:07", local time, from Unix seconds. */
@@ -108,6 +105,8 @@ export class PaySettledController extends Controller {
 
   private _countdown: TimerHandle | undefined;
   private _recharging = false;
+  /** "充值": a tap while its options load or their sheet shows is ignored. */
+  private readonly _rechargeTap = new TapGate();
   private readonly _api: () => PaySettledApi;
   private readonly _pay: () => PaySettledPay;
   private readonly _ui: PaySettledUi;
@@ -216,6 +215,10 @@ export class PaySettledController extends Controller {
   // ---- recharge ----
 
   async showRechargeOptions(): Promise<void> {
+    await this._rechargeTap.run(() => this._showRechargeOptions());
+  }
+
+  private async _showRechargeOptions(): Promise<void> {
     log('开始获取充值选项...');
     let picked: RechargeShowItem | undefined;
     try {
@@ -229,7 +232,7 @@ export class PaySettledController extends Controller {
       picked = await this._ui.chooseRecharge(options.items);
     } catch (err) {
       log('获取充值选项失败: ' + errorText(err));
-      this._ui.snackbar({ title: '错误', message: '获取充值选项失败: ' + messageOf(err), tone: 'failure' });
+      this._ui.snackbar({ title: '错误', message: '获取充值选项失败: ' + shownText(err), tone: 'failure' });
       return;
     }
     if (picked && !this.isClosed) await this._startRecharge(parseCents(picked.fee) ?? 0);
@@ -256,7 +259,7 @@ export class PaySettledController extends Controller {
     } catch (err) {
       log('充值启动失败: ' + errorText(err));
       if (!this.isClosed)
-        this._ui.snackbar({ title: '充值失败', message: '启动充值失败: ' + messageOf(err), tone: 'failure' });
+        this._ui.snackbar({ title: '充值失败', message: '启动充值失败: ' + shownText(err), tone: 'failure' });
     } finally {
       this._recharging = false;
     }
@@ -289,7 +292,7 @@ export class PaySettledController extends Controller {
       if (this.isClosed) return;
       if (again) void this._loadWalletData();
       veil.close();
-      this._ui.snackbar({ title: '失败', message: '验证充值结果失败: ' + messageOf(err), tone: 'failure' });
+      this._ui.snackbar({ title: '失败', message: '验证充值结果失败: ' + shownText(err), tone: 'failure' });
       return;
     }
     log('验证充值结果成功: ' + walletSummary(response));

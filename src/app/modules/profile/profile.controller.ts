@@ -24,7 +24,7 @@ import { PointService } from '@/app/services/point.service';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { Auth } from '@/sdk/auth';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { buildItemsBasedOnRole, type MerchantTile } from './merchant-tiles';
 
 /** The exchange code is signed anew this often while it is shown. */
@@ -79,11 +79,6 @@ export interface ProfileControllerDeps {
   nav: Pick<Navigator, 'toNamed' | 'offAllNamed'>;
   snackbar: (options: SnackbarOptions) => unknown;
   clock: Clock;
-}
-
-/** An error as a screen writes it out. */
-function shownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A Unix time in seconds as local "2025年3月1日8时5分" (no leading zeros). */

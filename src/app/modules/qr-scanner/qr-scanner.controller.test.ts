@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Container } from '@/app/core/container';
 import { clearLog, logLines } from '@/app/core/log';
@@ -13,7 +13,7 @@ import type { ScannerSource } from './scanner-source';
 const Page = defineComponent({ name: 'Page', render: () => null });
 
 /** "/merchant_main" beneath "/qr-scanner", whose controller scans with the fake camera. */
-function setUp(opts: { createError?: Error } = {}) {
+function setUp(opts: { createError?: Error; autoStart?: boolean } = {}) {
   const container = new Container();
   const port = new FakeScannerPort();
   const snackbars: SnackbarOptions[] = [];
@@ -24,7 +24,7 @@ function setUp(opts: { createError?: Error } = {}) {
     createScannerController: () => {
       inits++;
       if (opts.createError) throw opts.createError;
-      return port.createScanner({ ...DEFAULT_SCANNER_OPTIONS, autoStart: false });
+      return port.createScanner({ ...DEFAULT_SCANNER_OPTIONS, autoStart: opts.autoStart ?? false });
     },
   };
   const nav: Navigator = new Navigator({
@@ -110,6 +110,51 @@ describe('scanner page', () => {
     await s.controller.switchCamera();
     expect(s.controller.isTorchOn.value).toBe(false);
     expect(s.controller.isFrontCamera.value).toBe(false);
+  });
+
+  it('a failure waits for "重试" instead of making a scanner at every frame; the retry makes a new one', async () => {
+    const s = setUp({ createError: new Error('no scanner') });
+    await s.controller.initializeScanner();
+    expect(s.controller.failed.value).toBe(true);
+    await s.controller.initializeScanner();
+    await s.controller.initializeScanner();
+    expect(s.inits()).toBe(1);
+    expect(s.snackbars).toHaveLength(1);
+
+    await s.controller.retry();
+    expect(s.inits()).toBe(2);
+    expect(s.controller.failed.value).toBe(true);
+    expect(s.snackbars).toHaveLength(2);
+  });
+
+  it('a camera that does not start: the page shows the failure, and "重试" starts a new scanner', async () => {
+    const s = setUp({ autoStart: true });
+    await s.controller.initializeScanner();
+    const refused = s.port.last!;
+    refused.startError = new Error('cameraError: Permission denied');
+    refused.attach({} as HTMLElement);
+    await vi.waitFor(() => expect(s.controller.failed.value).toBe(true));
+    expect(s.snackbars.map((o) => o.title)).toEqual(['扫描器初始化失败']);
+    expect(logLines()).toContain('Camera start error: Error: cameraError: Permission denied');
+    // the buttons do nothing while it failed
+    await s.controller.toggleFlash();
+    expect(s.controller.isTorchOn.value).toBe(false);
+    expect(refused.torchOn).toBe(false);
+
+    await s.controller.retry();
+    const second = s.port.last!;
+    expect(second).not.toBe(refused);
+    expect(refused.isDisposed).toBe(true);
+    expect(s.controller.failed.value).toBe(false);
+    expect(s.controller.scannerController.value).toBe(second);
+    second.attach({} as HTMLElement);
+    await vi.waitFor(() => expect(second.isRunning).toBe(true));
+    expect(s.controller.failed.value).toBe(false);
+
+    // a scanner disposed while it started is no failure
+    s.controller.onClose();
+    expect(second.isDisposed).toBe(true);
+    expect(s.snackbars).toHaveLength(1);
   });
 
   it('torch and camera switch follow the camera', async () => {

@@ -27,8 +27,15 @@ export class QrScannerController extends Controller {
   readonly scannerController = shallowRef<CameraScanner | null>(null);
   readonly isTorchOn = ref(false);
   readonly isFrontCamera = ref(false);
+  /**
+   * The scanner could not be made or its camera could not start: the page says so, with a retry,
+   * instead of a black area. Cleared by `retry`.
+   */
+  readonly failed = ref(false);
 
   private readonly deps: QrScannerControllerDeps;
+  /** Ends the listeners of the current scanner. */
+  private scannerOff: Array<() => void> = [];
   private creating: Promise<void> | undefined;
   /** The code that closes the page; frames that arrive while the camera stops are too late. */
   private detected: string | undefined;
@@ -49,6 +56,8 @@ export class QrScannerController extends Controller {
 
   /** Runs after every frame of the page; makes the scanner once. */
   initializeScanner(): Promise<void> {
+    // after a failure the page waits for its retry, not for the next frame
+    if (this.failed.value) return Promise.resolve();
     if (this.scannerController.value) {
       log('✅ QrScannerController 扫描器已经初始化，跳过重复初始化');
       return Promise.resolve();
@@ -68,14 +77,50 @@ export class QrScannerController extends Controller {
         await scanner.dispose();
         return;
       }
-      this.addDisposer(scanner.onDetect((codes) => void this.onDetect(codes)));
-      this.addDisposer(scanner.onError((e) => log('Camera start error: ' + errorText(e))));
+      this.scannerOff = [
+        scanner.onDetect((codes) => void this.onDetect(codes)),
+        scanner.onError((e) => this.onCameraError(scanner, e)),
+      ];
       this.scannerController.value = scanner;
       log('✅ QrScannerController 扫描器手动初始化完成');
     } catch (e) {
       log('❌ QrScannerController 扫描器手动初始化失败: ' + errorText(e));
-      this.deps.ui.snackbar(SCANNER_INIT_FAILED);
+      this.fail();
     }
+  }
+
+  /** The camera of the page's scanner did not start (say, no camera, or it was refused). */
+  private onCameraError(scanner: CameraScanner, e: unknown): void {
+    const text = errorText(e);
+    log('Camera start error: ' + text);
+    if (text.includes('disposed')) {
+      log('Controller was disposed, ignoring error');
+      return;
+    }
+    if (this.isClosed || this.scannerController.value !== scanner) return;
+    this.fail();
+  }
+
+  private fail(): void {
+    if (this.isClosed) return;
+    this.failed.value = true;
+    this.deps.ui.snackbar(SCANNER_INIT_FAILED);
+  }
+
+  /** "重试" after a failure: lets the failed scanner go and makes a new one. */
+  async retry(): Promise<void> {
+    if (!this.failed.value || this.isClosed) return;
+    this.releaseScanner();
+    this.failed.value = false;
+    await this.initializeScanner();
+  }
+
+  private releaseScanner(): void {
+    for (const off of this.scannerOff) off();
+    this.scannerOff = [];
+    const scanner = this.scannerController.value;
+    this.scannerController.value = null;
+    scanner?.dispose().catch((e: unknown) => log('Error disposing camera controller: ' + errorText(e)));
   }
 
   /** The codes of one frame: the first with a text closes the page with it. */
@@ -100,7 +145,7 @@ export class QrScannerController extends Controller {
 
   async toggleFlash(): Promise<void> {
     const scanner = this.scannerController.value;
-    if (!scanner) return;
+    if (!scanner || this.failed.value) return;
     try {
       await scanner.toggleTorch();
     } catch (e) {
@@ -112,7 +157,7 @@ export class QrScannerController extends Controller {
 
   async switchCamera(): Promise<void> {
     const scanner = this.scannerController.value;
-    if (!scanner) return;
+    if (!scanner || this.failed.value) return;
     try {
       await scanner.switchCamera();
     } catch (e) {
@@ -123,8 +168,6 @@ export class QrScannerController extends Controller {
 
   override onClose(): void {
     super.onClose();
-    const scanner = this.scannerController.value;
-    this.scannerController.value = null;
-    scanner?.dispose().catch((e: unknown) => log('Error disposing camera controller: ' + errorText(e)));
+    this.releaseScanner();
   }
 }

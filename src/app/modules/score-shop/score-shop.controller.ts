@@ -10,7 +10,7 @@ import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
 import type { ExchangeService } from '@/app/services/exchange.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 export const SCORE_SHOP_ROUTE = '/score-shop';
 
@@ -98,7 +98,7 @@ export class ScoreShopController extends Controller {
     } catch (e) {
       if (seq !== this.loadSeq) return;
       log('获取商城SKU数据失败: ' + errorText(e));
-      this.deps.snackbar({ title: '错误', message: '获取商品信息失败：' + errorText(e) });
+      this.deps.snackbar({ title: '错误', message: '获取商品信息失败：' + shownText(e) });
     } finally {
       if (seq === this.loadSeq) this.isLoading.value = false;
     }

@@ -148,7 +148,7 @@ export class SettingsPage {
     const progress = this.deps.nav.dialog(
       this.deps.deletingDialog,
       {},
-      { name: 'DeletingDialog', dismissible: false },
+      { name: 'DeletingDialog', dismissible: false, closesOnBack: false },
     );
     try {
       const answer = await this.deps.api().requestDeleteAccount();

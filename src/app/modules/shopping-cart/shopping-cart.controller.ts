@@ -15,7 +15,10 @@ import { centsOr0, yuan } from '@/shared/money';
 export interface ShoppingCartDeps {
   cart?: ShoppingCartService;
   ui?: Pick<AppUi, 'confirm' | 'snackbar'>;
-  /** Closes the cart screen (a back step past any snackbar); the navigator's unless given. */
+  /**
+   * Closes the cart screen (a back step past any snackbar), or opens the home page when the cart
+   * is the only page (reopened after a failed payment); the navigator's unless given.
+   */
   close?: () => void;
 }
 
@@ -35,7 +38,7 @@ export class ShoppingCartController extends Controller {
     // the route loads the cart with the screen (see the route table)
     this.cart = deps.cart ?? container.find(LazyServices.ShoppingCartService);
     this._ui = deps.ui ?? registeredUi();
-    this._close = deps.close ?? (() => void Nav.back(undefined, { closeOverlays: true }));
+    this._close = deps.close ?? (() => void Nav.backOrHome({ closeOverlays: true }));
   }
 
   override onInit(): void {
@@ -94,7 +97,7 @@ export class ShoppingCartController extends Controller {
     this._ui.snackbar({ title: '清空成功', message: '购物车已清空', tone: 'confirmation' });
   }
 
-  /** "去购物": closes the cart screen. */
+  /** "去购物": closes the cart screen (to the home page when it is the only page). */
   continueShopping(): void {
     this._close();
   }

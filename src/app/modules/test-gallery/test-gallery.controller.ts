@@ -16,7 +16,7 @@ import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { ImageService } from '@/app/services/image.service';
 import { showSnackbar } from '@/app/core/snackbar';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 
 /** The city and the merchant whose seed data the gallery shows. */
 export const GALLERY_CITY = 'hz';
@@ -123,7 +123,7 @@ export class TestGalleryController extends Controller {
         : this.dailyPlan.value.filter((m): m is CustomerMerchantItem => m !== null);
     } catch (e) {
       log('gallery load error: ' + errorText(e));
-      this.loadError.value = errorText(e);
+      this.loadError.value = shownText(e);
     } finally {
       this.loading.value = false;
     }
@@ -166,7 +166,7 @@ export class TestGalleryController extends Controller {
       if (item && !this.isClosed) this.uploaded.value = item;
     } catch (e) {
       log('gallery upload error: ' + errorText(e));
-      showSnackbar({ title: '错误', message: '上传失败: ' + errorText(e), tone: 'failure' });
+      showSnackbar({ title: '错误', message: '上传失败: ' + shownText(e), tone: 'failure' });
     } finally {
       this.uploading.value = false;
     }
