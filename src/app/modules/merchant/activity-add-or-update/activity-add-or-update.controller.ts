@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { delay, systemClock, type Clock } from '@/app/core/clock';
+import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
@@ -259,13 +259,14 @@ export class ActivityAddOrUpdateController extends Controller {
       this.isSaving.value = false;
       return;
     }
-    await delay(LEAVE_AFTER_SAVE_MS, this.deps.clock);
-    if (this.isClosed) return;
-    log('即将返回');
-    try {
-      this.deps.closePage();
-    } catch (e) {
-      log('返回失败 ' + errorText(e));
-    }
+    const timer = this.deps.clock.setTimeout(() => {
+      log('即将返回');
+      try {
+        this.deps.closePage();
+      } catch (e) {
+        log('返回失败 ' + errorText(e));
+      }
+    }, LEAVE_AFTER_SAVE_MS);
+    this.addDisposer(() => this.deps.clock.clearTimeout(timer));
   }
 }
