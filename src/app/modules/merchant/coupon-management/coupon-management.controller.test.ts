@@ -106,7 +106,11 @@ describe('the edit sheet', () => {
       snackbar: (o) => snackbars.push(`${o.title}/${o.message}`),
       close,
     });
-    const sent = () => merchantUpdateSku.mock.calls.map(([f, id]) => ({ id, ...SkuTypeForm.toJson(f) }));
+    const sent = () =>
+      merchantUpdateSku.mock.calls.map(([f, id]): Record<string, unknown> => ({
+        id,
+        ...(SkuTypeForm.toJson(f) as Record<string, unknown>),
+      }));
     return { s, item, management, sent, close, snackbars, pickImageAndUpload };
   }
 
