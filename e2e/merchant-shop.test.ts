@@ -208,6 +208,7 @@ describe("the owner's shop pages", () => {
     const list = top(route);
     await page.waitForSelector(`${list} [data-managed-activity="act4001"]`, { timeout: 15000 });
 
+    await settledScreenshot(page, 'shop-activities');
     await page.locator(`${list} [data-action="add-activity"]`).click();
     await onPages(page, ['/home', '/city', '/profile', route, formRoute]);
     const form = top(formRoute);
@@ -312,6 +313,37 @@ describe("the owner's shop pages", () => {
     expect(await coupon.locator('[data-testid="coupon-sold"]').textContent()).toBe('已售 48/200');
     await settledScreenshot(page, 'shop-catalogue');
 
+    // a long press on a good edits it; its cover goes back as the address it was shown with
+    await page.locator(`${grid} [data-tab="1"]`).click();
+    const good = page.locator(`${grid} [data-coupon-type="ct5003"]`);
+    await good.waitFor();
+    const box = (await good.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForSelector(overlay('EditCouponActionSheet'), { timeout: 5000 });
+    await page.mouse.up();
+    const sheet = overlay('EditCouponActionSheet');
+    await page.waitForSelector(`${sheet} [data-testid="edit-cover"] .cached-image[data-state="ready"]`, {
+      timeout: 15000,
+    });
+    expect(await page.locator(`${sheet} .title`).textContent()).toBe('编辑商品');
+    await settledScreenshot(page, 'shop-edit-good');
+    await page.locator(`${sheet} [data-field="name"]`).fill('挂耳咖啡礼盒（十包）');
+    await page.locator(`${sheet} [data-action="update"]`).click();
+    await page.waitForSelector(sheet, { state: 'detached' });
+    await expect.poll(() => snackbarTexts(page)).toContain('成功/优惠券信息已更新');
+    await expect.poll(() => good.textContent()).toContain('挂耳咖啡礼盒（十包）');
+    const edited = store()
+      .couponTypes.get('m2001')!
+      .find((t) => t.coupon_type_id === 'ct5003')!;
+    expect([edited.name, edited.cover, edited.amount]).toEqual([
+      '挂耳咖啡礼盒（十包）',
+      '/seed-img/coupon-5003-cover.png',
+      '59.00',
+    ]);
+    expect(await pages(page)).toEqual(['/home', '/city', '/profile', route]);
+    await page.locator(`${grid} [data-tab="0"]`).click();
+
     await coupon.click();
     await onPages(page, ['/home', '/city', '/profile', route, detailRoute]);
     const detail = top(detailRoute);
@@ -348,5 +380,25 @@ describe("the owner's shop pages", () => {
     expect(
       await page.locator(`${shop} [data-coupon="ct5001"] [data-testid="coupon-sales"]`).textContent(),
     ).toBe('48 / 210');
+  });
+
+  it('the customer list waits a second and then shows an empty list, also after each search', async () => {
+    const page = await openTile('客户管理', '/merchant/user-management');
+    await readTestHook(page, 'navTo', '/customer/list');
+    const list = top('/customer/list');
+    await page.waitForSelector(`${list} [data-testid="customer-list-loading"]`);
+    await page.waitForSelector(`${list} [data-testid="customer-list-loading"]`, {
+      state: 'detached',
+      timeout: 5000,
+    });
+    expect(await page.locator(`${list} [data-testid="page-title"]`).textContent()).toBe('客户列表');
+    await page.locator(`${list} [data-testid="customer-list-search"]`).fill('林');
+    await page.waitForSelector(`${list} [data-testid="customer-list-loading"]`);
+    await page.waitForSelector(`${list} [data-testid="customer-list-loading"]`, {
+      state: 'detached',
+      timeout: 5000,
+    });
+    expect(await page.locator(`${list} .row`).count()).toBe(0);
+    await settledScreenshot(page, 'shop-customer-list');
   });
 });
