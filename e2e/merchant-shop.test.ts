@@ -312,6 +312,16 @@ describe("the owner's shop pages", () => {
     await coupon.waitFor({ timeout: 15000 });
     expect(await coupon.locator('[data-testid="coupon-sold"]').textContent()).toBe('已售 48/200');
     await settledScreenshot(page, 'shop-catalogue');
+    const shown = () =>
+      page
+        .locator(`${grid} [data-coupon-type]`)
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-coupon-type')));
+    expect(await shown()).toEqual(['ct5002', 'ct5001']);
+    await page.locator(`${grid} [data-testid="goods-search"]`).fill(' 美式 ');
+    await expect.poll(shown).toEqual(['ct5001']);
+    await page.locator(`${grid} [data-action="clear-search"]`).click();
+    await expect.poll(shown).toEqual(['ct5002', 'ct5001']);
+    expect(await page.locator(`${grid} [data-testid="goods-search"]`).inputValue()).toBe('');
 
     // a long press on a good edits it; its cover goes back as the address it was shown with
     await page.locator(`${grid} [data-tab="1"]`).click();
