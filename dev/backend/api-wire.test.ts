@@ -489,8 +489,15 @@ describe('the facade on the wire', () => {
     await payInSheet(membership);
     await expect(api.checkMemberShip()).resolves.toBeUndefined();
 
-    const customers = await api.getMerchantCustomerList('', 1, 1);
-    expect(customers.list.map((c) => c.nickname)).toEqual(['周末喝咖啡', '林小满', '冯小雨']);
+    // by amount spent, over both pages of the shop's customers
+    const customers = [
+      ...(await api.getMerchantCustomerList('', 1, 1)).list,
+      ...(await api.getMerchantCustomerList('', 1, 2)).list,
+    ];
+    const seeded = ['周末喝咖啡', '林小满', '冯小雨'];
+    expect(customers.map((c) => c.nickname).filter((n) => seeded.includes(n))).toEqual(seeded);
+    const spent = customers.map((c) => Number(c.totalAmount));
+    expect(spent).toEqual([...spent].sort((a, b) => b - a));
     expect((await api.merchantOrderResponse(0)).orders.every((o) => o.merchantId === 'm2001')).toBe(true);
     expect((await api.mngPrintOrder('o6002')).status).toBe('success');
     expect((await api.registHuber(deviceKeys().publicKey)).status).toBe('success');

@@ -82,6 +82,16 @@ function profileMerchant(store: Store, merchantId: string): Row {
   };
 }
 
+/**
+ * Whether a picture field of a form names the picture already stored: the stored value itself
+ * (a media id or an address), or the address the answers gave for it (a seed picture's path
+ * under the origin the request was sent to). A form that saves a record again sends the picture
+ * it did not change as the address it was shown.
+ */
+function isStoredPicture(sent: string, stored: readonly string[], origin: string): boolean {
+  return stored.some((s) => s !== '' && (sent === s || (s.startsWith('/seed-img/') && sent === origin + s)));
+}
+
 export const merchantRoutes: RouteModule = {
   register(app, ctx) {
     const { state, requireSession, requireStaff } = ctx;
@@ -175,16 +185,24 @@ export const merchantRoutes: RouteModule = {
       const merchantId = shop(c);
       const record = store.merchants.get(merchantId) as Row;
       const page = store.merchantPages.get(merchantId);
+      // A picture is changed by a new value: empty, or the picture the profile shows, keeps it.
+      const origin = new URL(c.req.url).origin;
+      const shown = profileMerchant(store, merchantId);
+      const changed = (key: 'logo' | 'banner') =>
+        form[key] !== '' &&
+        !isStoredPicture(form[key], [str(record, key), str(page, key), str(shown, key)], origin);
+      const logo = changed('logo');
+      const banner = changed('banner');
       record.name = form.name.trim();
       record.address = form.address;
       record.introduction = form.desc;
-      if (form.logo) record.logo = form.logo;
-      if (form.banner) record.banner = form.banner;
+      if (logo) record.logo = form.logo;
+      if (banner) record.banner = form.banner;
       if (page) {
         page.name = record.name;
         page.address = form.address;
-        if (form.logo) page.logo = await resolveMedia(app, c, store, form.logo);
-        if (form.banner) page.banner = await resolveMedia(app, c, store, form.banner);
+        if (logo) page.logo = await resolveMedia(app, c, store, form.logo);
+        if (banner) page.banner = await resolveMedia(app, c, store, form.banner);
       }
       for (const u of store.staffOf(merchantId)) u.profile.merchant = profileMerchant(store, merchantId);
       const session = c.get('session');
@@ -221,7 +239,8 @@ export const merchantRoutes: RouteModule = {
       if (cents === null) return '金额无效';
       if (!Number.isInteger(limit) || (limit as number) < 1) return '人数限制无效';
       if (f.ref_url && !f.ref_url.startsWith('https://')) return '参考链接必须是 https 地址';
-      const cover = f.cover ? await resolveMedia(app, c, store, f.cover) : str(current, 'cover');
+      const kept = !f.cover || isStoredPicture(f.cover, [str(current, 'cover')], new URL(c.req.url).origin);
+      const cover = kept ? str(current, 'cover') : await resolveMedia(app, c, store, f.cover);
       return {
         name: f.name.trim(),
         desc: f.desc,
@@ -315,7 +334,9 @@ export const merchantRoutes: RouteModule = {
       if (!f.name.trim() || !f.cover || cents === null) return refuse(c, 400, '请填写所有必填字段');
       t.name = f.name.trim();
       t.description = f.desc;
-      t.cover = await resolveMedia(app, c, store, f.cover);
+      if (!isStoredPicture(f.cover, [str(t, 'cover')], new URL(c.req.url).origin)) {
+        t.cover = await resolveMedia(app, c, store, f.cover);
+      }
       t.amount = yuan(cents);
       t.is_sku = isSku;
       return c.json(typesAnswer(merchantId, t));

@@ -257,6 +257,65 @@ export const routes: readonly RouteDef[] = [
   // The merchant console: the menu, checked coupons, order records and refunds.
 
   // The merchant's shop: information, customers, catalogue and batches, activity management.
+  route(
+    '/merchant/basic-info-management',
+    () => import('@/app/modules/merchant/basic-info-management/BasicInfoManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/basic-info-management/basic-info-management.binding').then(
+        (m) => m.BasicInfoManagementBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant/user-management',
+    () => import('@/app/modules/merchant/user-management/UserManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/user-management/user-management.binding').then(
+        (m) => m.UserManagementBinding,
+      ),
+    ),
+  ),
+  route(
+    '/customer/list',
+    () => import('@/app/modules/merchant/customer-list/CustomerListView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/customer-list/customer-list.binding').then((m) => m.CustomerListBinding),
+    ),
+  ),
+  route(
+    '/merchant/coupon-management',
+    () => import('@/app/modules/merchant/coupon-management/CouponManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/coupon-management/coupon-management.binding').then(
+        (m) => m.CouponManagementBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant/coupon-management/detail',
+    () => import('@/app/modules/merchant/coupon-detail/CouponDetailView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/coupon-detail/coupon-detail.binding').then((m) => m.CouponDetailBinding),
+    ),
+  ),
+  route(
+    '/merchant/activity-management',
+    () => import('@/app/modules/merchant/activity-management/ActivityManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/activity-management/activity-management.binding').then(
+        (m) => m.ActivityManagementBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant/activity-management/add-or-update',
+    () => import('@/app/modules/merchant/activity-add-or-update/ActivityAddOrUpdateView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/activity-add-or-update/activity-add-or-update.binding').then(
+        (m) => m.ActivityAddOrUpdateBinding,
+      ),
+    ),
+  ),
 
   // Application, enterprise page, exposure places, business report and user portrait.
 
