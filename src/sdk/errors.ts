@@ -61,8 +61,24 @@ export class ResponseParseError extends Error {
   }
 }
 
-/** The text of an error for a log line: its kind and message, nothing else it may carry. */
+/**
+ * The text of an error for a log line: its kind and message, nothing else it may carry. Never
+ * for the screen: a message shown to the user takes `shownText`.
+ */
 export function errorText(err: unknown): string {
   if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
+}
+
+/**
+ * The text of an error as the user reads it, where a message is followed by "the error's text":
+ * the backend's explanation (`info`) or the error's own message ("网络连接失败", "请求超时"),
+ * never its class name or a stack. An answer that could not be read says so in plain words; its
+ * details stay in the log (`errorText`).
+ */
+export function shownText(err: unknown): string {
+  if (err instanceof HttpStatusException) return err.info || `请求失败 (${err.status})`;
+  if (err instanceof ResponseParseError) return '服务器返回的数据无法识别';
+  if (err instanceof Error) return err.message;
   return String(err);
 }

@@ -20,8 +20,8 @@ describe("the seeded shops' media", () => {
 
     const licence = await applicant.call('GET', '/api/media/md-m2009-license');
     const src = String((licence.body.files as Array<{ src: string }>)[0]?.src);
-    expect(src).toMatch(/^\/seed-doc\/[0-9a-f]{32}\.png$/);
-    const picture = await backend.app.request(src);
+    expect(src).toMatch(/^http:\/\/[^/]+\/seed-doc\/[0-9a-f]{32}\.png$/);
+    const picture = await backend.app.request(new URL(src).pathname);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     // the same document keeps its address for the run

@@ -92,7 +92,8 @@ export const applicationRoutes: RouteModule = {
       const use = mediaUse(store, mediaId);
       if (!use || !ownsShop(c.get('user'), use.merchantId)) return refuse(c, 404, '媒体不存在');
       const file: Row = clone(seeded);
-      if (use.document) file.src = documentSrc(mediaId, str(seeded, 'src'));
+      // a whole address, as the backend answers its pictures
+      if (use.document) file.src = new URL(c.req.url).origin + documentSrc(mediaId, str(seeded, 'src'));
       return c.json({ files: [file] });
     });
 

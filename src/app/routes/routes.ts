@@ -259,6 +259,20 @@ export const routes: readonly RouteDef[] = [
   // The merchant's shop: information, customers, catalogue and batches, activity management.
 
   // Application, enterprise page, exposure places, business report and user portrait.
+  route(
+    '/enterprise',
+    () => import('@/app/modules/merchant/enterprise/EnterpriseView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/enterprise/enterprise.binding').then((m) => m.EnterpriseBinding),
+    ),
+  ),
+  route(
+    '/merchant/apply',
+    () => import('@/app/modules/merchant/apply/MerchantApplyView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/apply/merchant-apply.binding').then((m) => m.MerchantApplyBinding),
+    ),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
