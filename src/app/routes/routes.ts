@@ -273,6 +273,22 @@ export const routes: readonly RouteDef[] = [
       import('@/app/modules/merchant/apply/merchant-apply.binding').then((m) => m.MerchantApplyBinding),
     ),
   ),
+  route(
+    '/business-report',
+    () => import('@/app/modules/merchant/business-report/BusinessReportView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/business-report/business-report.binding').then(
+        (m) => m.BusinessReportBinding,
+      ),
+    ),
+  ),
+  route(
+    '/user-analysis',
+    () => import('@/app/modules/merchant/user-analysis/UserAnalysisView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/user-analysis/user-analysis.binding').then((m) => m.UserAnalysisBinding),
+    ),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
