@@ -289,6 +289,15 @@ export const routes: readonly RouteDef[] = [
       import('@/app/modules/merchant/user-analysis/user-analysis.binding').then((m) => m.UserAnalysisBinding),
     ),
   ),
+  route(
+    '/merchant/expose-plan-management',
+    () => import('@/app/modules/merchant/expose-plan/ExposePlanManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/expose-plan/expose-plan-management.binding').then(
+        (m) => m.ExposePlanManagementBinding,
+      ),
+    ),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),
