@@ -105,12 +105,15 @@ export class WebPageSession {
     return true;
   }
 
-  /** Another page in the same view, a step further; false when it is refused or nothing is open. */
-  load(address: string): boolean {
+  /**
+   * Another page in the same view, a step further or in the place of the page shown; false when it
+   * is refused or nothing is open.
+   */
+  load(address: string, options: { replace?: boolean } = {}): boolean {
     if (!this.handle) return false;
     const url = this.checked(address);
     if (url === null) return false;
-    this.handle.load(url);
+    this.handle.load(url, options);
     return true;
   }
 

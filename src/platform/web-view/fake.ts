@@ -22,7 +22,8 @@ export class FakeWebView implements WebViewPort {
     return {
       close: () => void (entry.closed = true),
       reload: () => void (entry.reloads += 1),
-      load: (url) => void entry.pages.push(url),
+      load: (url, { replace = false } = {}) =>
+        void (replace ? (entry.pages[entry.pages.length - 1] = url) : entry.pages.push(url)),
       canGoBack: () => entry.pages.length > 1,
       goBack: () => void (entry.pages.length > 1 && entry.pages.pop()),
     };

@@ -78,9 +78,10 @@ export class InAppBrowserWebView implements WebViewPort {
       reload: () => {
         if (open) reopen(pages[pages.length - 1] as string);
       },
-      load: (url) => {
+      load: (url, { replace = false } = {}) => {
         if (!open) return;
-        pages.push(url);
+        if (replace) pages[pages.length - 1] = url;
+        else pages.push(url);
         reopen(url);
       },
       canGoBack: () => open && pages.length > 1,

@@ -127,3 +127,16 @@ describe("the browser web view's history", () => {
     ]);
   });
 });
+
+describe('a page in the place of the one shown', () => {
+  it('is no step deeper', () => {
+    const host = document.createElement('div');
+    const view = new FrameWebView(vi.fn(), 'http://app.test', () => ({ back: vi.fn() }));
+    const handle = view.open(options('https://m.example/a', host), listener().l);
+    const frame = host.querySelector('iframe')!;
+    frame.dispatchEvent(new Event('load'));
+    handle.load('https://m.example/b', { replace: true });
+    frame.dispatchEvent(new Event('load'));
+    expect([handle.canGoBack(), frame.dataset.depth]).toEqual([false, '0']);
+  });
+});

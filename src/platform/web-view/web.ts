@@ -79,12 +79,17 @@ export class FrameWebView implements WebViewPort {
         // in its place: the frame's address is replaced, not added to
         frame.contentWindow?.location.replace(url);
       },
-      load: (url) => {
+      load: (url, { replace = false } = {}) => {
         if (!open) return;
         expected += 1;
-        pages.push(url);
         navigate(url);
-        frame.src = url;
+        if (replace) {
+          pages[pages.length - 1] = url;
+          frame.contentWindow?.location.replace(url);
+        } else {
+          pages.push(url);
+          frame.src = url;
+        }
       },
       canGoBack: () => open && pages.length > 1,
       goBack: () => {
