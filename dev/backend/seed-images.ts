@@ -8,6 +8,8 @@ import { PNG } from 'pngjs';
 import type { BackendApp } from './context';
 
 const NAME = /^([A-Za-z0-9_-]{1,80})\.png$/;
+/** Application documents are private: their pictures are served only to the shop's owner, elsewhere. */
+const DOCUMENT = /-(license|id-front|id-back)$/;
 const cache = new Map<string, Buffer>();
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
@@ -54,7 +56,7 @@ export function seedImage(name: string): Buffer {
 export function registerSeedImages(app: BackendApp): void {
   app.get('/seed-img/:file', (c) => {
     const m = NAME.exec(c.req.param('file'));
-    if (!m) return c.text('Not Found', 404);
+    if (!m || DOCUMENT.test(m[1] as string)) return c.text('Not Found', 404);
     return c.body(new Uint8Array(seedImage(m[1] as string)), 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=86400',

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { eventRoutes } from './events';
+import { applicationRoutes } from './applications';
 import { mediaRoutes } from './media';
 import { metaRoutes } from './meta';
 import { cityRoutes } from './city';
@@ -20,6 +21,8 @@ import { tableCodeRoutes } from './table-codes';
 export const routeModules: RouteModule[] = [
   accountRoutes,
   eventRoutes,
+  // ahead of the media routes: the seeded shops' media
+  applicationRoutes,
   mediaRoutes,
   metaRoutes,
   // before the merchant console: "/plans/<city>/daily" is matched ahead of "/plans/<date>/<days>"

@@ -74,17 +74,22 @@ export class WebPageSession {
     return this.deps.port().kind;
   }
 
+  /** The address checked; null (and the user told) when it is refused. */
+  private checked(address: string): string | null {
+    const check = checkWebAddress(address, this.deps.backendBase);
+    if (check.allowed) return check.url;
+    log('UrlDetail: 拒绝打开 - ' + (check.scheme || '无效地址'));
+    this.deps.snackbar({ title: '提示', message: '不支持打开此链接', tone: 'refused' });
+    return null;
+  }
+
   /** Opens the address (once: a second call keeps the page loaded); false when it is refused. */
   open(address: string, host: HTMLElement | null): boolean {
     if (this.handle) return true;
-    const check = checkWebAddress(address, this.deps.backendBase);
-    if (!check.allowed) {
-      log('UrlDetail: 拒绝打开 - ' + (check.scheme || '无效地址'));
-      this.deps.snackbar({ title: '提示', message: '不支持打开此链接', tone: 'refused' });
-      return false;
-    }
+    const url = this.checked(address);
+    if (url === null) return false;
     this.handle = this.deps.port().open(
-      { url: check.url, userAgent: WEB_VIEW_USER_AGENT, javaScript: true, zoom: true, host },
+      { url, userAgent: WEB_VIEW_USER_AGENT, javaScript: true, zoom: true, host },
       {
         pageStarted: (url) => this.events.pageStarted(url),
         pageFinished: (url) => this.events.pageFinished(url),
@@ -100,8 +105,61 @@ export class WebPageSession {
     return true;
   }
 
+  /**
+   * Another page in the same view, a step further or in the place of the page shown; false when it
+   * is refused or nothing is open.
+   */
+  load(address: string, options: { replace?: boolean } = {}): boolean {
+    if (!this.handle) return false;
+    const url = this.checked(address);
+    if (url === null) return false;
+    this.handle.load(url, options);
+    return true;
+  }
+
+  reload(): void {
+    this.handle?.reload();
+  }
+
+  canGoBack(): boolean {
+    return this.handle?.canGoBack() ?? false;
+  }
+
+  goBack(): void {
+    this.handle?.goBack();
+  }
+
   close(): void {
     this.handle?.close();
     this.handle = undefined;
+  }
+}
+
+/**
+ * What a controller may ask of the page its screen shows: a reload, the steps back, another
+ * page. The screen's web view attaches its page while it is open; before, or after it closed,
+ * nothing happens and there is no step back.
+ */
+export class WebPageControl {
+  private page: Pick<WebPageSession, 'reload' | 'canGoBack' | 'goBack' | 'load'> | undefined;
+
+  attach(page: Pick<WebPageSession, 'reload' | 'canGoBack' | 'goBack' | 'load'>): void {
+    this.page = page;
+  }
+
+  detach(): void {
+    this.page = undefined;
+  }
+
+  reload(): void {
+    this.page?.reload();
+  }
+
+  canGoBack(): boolean {
+    return this.page?.canGoBack() ?? false;
+  }
+
+  goBack(): void {
+    this.page?.goBack();
   }
 }

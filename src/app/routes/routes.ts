@@ -318,6 +318,45 @@ export const routes: readonly RouteDef[] = [
   ),
 
   // Application, enterprise page, exposure places, business report and user portrait.
+  route(
+    '/enterprise',
+    () => import('@/app/modules/merchant/enterprise/EnterpriseView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/enterprise/enterprise.binding').then((m) => m.EnterpriseBinding),
+    ),
+  ),
+  route(
+    '/merchant/apply',
+    () => import('@/app/modules/merchant/apply/MerchantApplyView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/apply/merchant-apply.binding').then((m) => m.MerchantApplyBinding),
+    ),
+  ),
+  route(
+    '/business-report',
+    () => import('@/app/modules/merchant/business-report/BusinessReportView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/business-report/business-report.binding').then(
+        (m) => m.BusinessReportBinding,
+      ),
+    ),
+  ),
+  route(
+    '/user-analysis',
+    () => import('@/app/modules/merchant/user-analysis/UserAnalysisView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/user-analysis/user-analysis.binding').then((m) => m.UserAnalysisBinding),
+    ),
+  ),
+  route(
+    '/merchant/expose-plan-management',
+    () => import('@/app/modules/merchant/expose-plan/ExposePlanManagementView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/expose-plan/expose-plan-management.binding').then(
+        (m) => m.ExposePlanManagementBinding,
+      ),
+    ),
+  ),
 
   route('/user-agreement', () => import('@/app/modules/agreement/UserAgreementView.vue')),
   route('/privacy-policy', () => import('@/app/modules/agreement/PrivacyPolicyView.vue')),

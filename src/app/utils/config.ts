@@ -19,5 +19,7 @@ export const config = {
   updatePageUrl: (env.VITE_UPDATE_PAGE_URL as string | undefined) || `${origin}/velmor_taste/landing.html`,
   /** The makers' web host: its pages (the member card rules) open in the web view. */
   webHostUrl: ((env.VITE_WEB_HOST_URL as string | undefined) || origin).replace(/\/+$/, ''),
+  /** The analysis site, whose pages (the user portraits) open in the web view. */
+  analysisBaseUrl: ((env.VITE_ANALYSIS_URL as string | undefined) || origin).replace(/\/+$/, ''),
   eventStreamPath: '/events/sse',
 };

@@ -31,6 +31,17 @@ export interface WebViewOptions {
 export interface WebViewHandle {
   /** Closes the view and stops reporting. */
   close(): void;
+  /** Loads the page shown again, in its place (no new step in the view's history). */
+  reload(): void;
+  /**
+   * Loads another page in the same view: a step further in its history, or in the place of the
+   * page shown (`replace`).
+   */
+  load(url: string, options?: { replace?: boolean }): void;
+  /** Whether the view has a page to step back to. */
+  canGoBack(): boolean;
+  /** Steps back one page in the view's history (nothing when there is none). */
+  goBack(): void;
 }
 
 export interface WebViewPort {

@@ -63,3 +63,80 @@ describe('the browser web view', () => {
     expect(fetchFn).not.toHaveBeenCalled();
   });
 });
+
+describe("the browser web view's history", () => {
+  function opened() {
+    const host = document.createElement('div');
+    const back = vi.fn();
+    const { l, heard } = listener();
+    const view = new FrameWebView(vi.fn(), 'http://app.test', () => ({ back }));
+    const handle = view.open(options('https://m.example/a', host), l);
+    const frame = host.querySelector('iframe')!;
+    const loaded = () => frame.dispatchEvent(new Event('load'));
+    return { handle, frame, loaded, back, heard };
+  }
+
+  it('counts a page a link led to, and steps back through the browser, once per page', () => {
+    const { handle, loaded, back, heard } = opened();
+    loaded(); // the first page
+    expect(handle.canGoBack()).toBe(false);
+    handle.goBack();
+    expect(back).not.toHaveBeenCalled();
+
+    loaded(); // a link inside the page
+    expect(handle.canGoBack()).toBe(true);
+    handle.goBack();
+    loaded(); // the page stepped back to
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(handle.canGoBack()).toBe(false);
+    expect(heard.filter((h) => h.startsWith('finished'))).toEqual([
+      'finished https://m.example/a',
+      'finished https://m.example/a',
+      'finished https://m.example/a',
+    ]);
+  });
+
+  it('a second page is a step deeper; a reload is not, and loads the page known last', () => {
+    const { handle, frame, loaded, heard } = opened();
+    loaded();
+    handle.load('https://m.example/b');
+    expect(frame.getAttribute('src')).toBe('https://m.example/b');
+    loaded();
+    expect(handle.canGoBack()).toBe(true);
+    handle.reload();
+    loaded();
+    expect(frame.dataset.depth).toBe('1');
+    expect(heard.filter((h) => h.startsWith('started'))).toEqual([
+      'started https://m.example/a',
+      'started https://m.example/b',
+      'started https://m.example/b',
+    ]);
+  });
+
+  it('a closed view neither loads nor steps back', () => {
+    const { handle, frame, loaded, back } = opened();
+    loaded();
+    loaded();
+    handle.close();
+    handle.goBack();
+    handle.load('https://m.example/c');
+    expect([back.mock.calls.length, handle.canGoBack(), frame.getAttribute('src')]).toEqual([
+      0,
+      false,
+      'https://m.example/a',
+    ]);
+  });
+});
+
+describe('a page in the place of the one shown', () => {
+  it('is no step deeper', () => {
+    const host = document.createElement('div');
+    const view = new FrameWebView(vi.fn(), 'http://app.test', () => ({ back: vi.fn() }));
+    const handle = view.open(options('https://m.example/a', host), listener().l);
+    const frame = host.querySelector('iframe')!;
+    frame.dispatchEvent(new Event('load'));
+    handle.load('https://m.example/b', { replace: true });
+    frame.dispatchEvent(new Event('load'));
+    expect([handle.canGoBack(), frame.dataset.depth]).toEqual([false, '0']);
+  });
+});
