@@ -52,6 +52,15 @@ describe('the seeded chats', () => {
       messages.map((m) => [m.message, m.owned === 1 ? 0 : 1]),
     );
     expect(own.body.last_ts).toBe(seen.body.last_ts);
+
+    // the chat's backdrop: the merchant's pictures come as addresses
+    const { merchant } = (await customer.call('GET', '/api/merchant/m2001/profile')).body as {
+      merchant: Row;
+    };
+    expect([merchant.banner, merchant.logo]).toEqual([
+      expect.stringMatching(/\/seed-img\/merchant-1-banner\.png$/),
+      expect.stringMatching(/\/seed-img\/merchant-1-logo\.png$/),
+    ]);
   });
 
   it('a conversation listed on one side is listed on the other, in the same kind', () => {

@@ -251,11 +251,13 @@ describe('the chat: triggers and newer messages', () => {
     expect(shown()).toEqual([10, 20, 30]);
   });
 
-  it('after the page has closed no trigger fetches and no timer runs', async () => {
-    const { c, bus, cursors, scrolls } = make([page([10])]);
+  it('after the page has closed no trigger fetches and no timer runs; closing marks the channel read again', async () => {
+    const { c, bus, cursors, scrolls, cleared } = make([page([10])]);
     c.onInit();
     await settle();
     c.onClose();
+    c.onClose();
+    expect(cleared).toEqual(['m2001:u1001', 'm2001:u1001']);
     bus.fire(trigger('m2001:u1001'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(cursors()).toEqual([0]);

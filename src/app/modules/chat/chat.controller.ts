@@ -132,6 +132,8 @@ export class ChatController extends Controller {
 
   override onClose(): void {
     this.scrollController = null;
+    // what arrived while the chat showed has been seen: the list beneath shows no mark for it
+    if (!this.isClosed) this.deps.clearByChn(this.chnId).catch(() => undefined);
     super.onClose();
   }
 

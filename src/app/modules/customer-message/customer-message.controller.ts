@@ -51,9 +51,11 @@ export class CustomerMessageController extends Controller {
   async loadMessages(): Promise<void> {
     if (!this.customerId.value) return;
     this.isLoading.value = true;
+    const shown = this.messages.value;
     try {
       await this.wait(MESSAGE_LOAD_MS);
-      this.messages.value = [];
+      // nothing is loaded; a message sent while the load ran stays
+      this.messages.value = this.messages.value.filter((m) => !shown.includes(m));
     } catch (err) {
       log('加载消息失败: ' + errorText(err));
       this.deps.snackbar({ title: '错误', message: '加载消息失败' });

@@ -51,6 +51,14 @@ describe('the message pages', () => {
     ]);
   });
 
+  it('a message sent while the page loads is kept when the load ends', async () => {
+    const c = new CustomerMessageController({ customerId: 'u1001' });
+    c.onInit();
+    void c.sendMessage('刚打开就发');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.isLoading.value, c.messages.value.map((m) => m.content)]).toEqual([false, ['刚打开就发']]);
+  });
+
   it('a text of blanks adds nothing; a page closed before the 500 ms adds nothing', async () => {
     const c = new CustomerMessageController({ customerId: 'u1001' });
     void c.sendMessage(' \n\t ');
