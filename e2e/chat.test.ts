@@ -251,6 +251,8 @@ describe('chats between a customer and a shop', () => {
     // leaving and coming back starts empty
     await readTestHook(page, 'navBack');
     await readTestHook(page, 'navTo', '/customer/message', { customerId: 'u1001' });
+    // the page that left has gone
+    await expect.poll(() => page.locator(messages).count()).toBe(1);
     await page.locator(`${messages} [data-testid="customer-message-input"]`).waitFor();
     expect(await page.locator(`${messages} [data-testid="customer-message"]`).count()).toBe(0);
   });
