@@ -229,7 +229,10 @@ describe('the profile, settings and security settings', () => {
     await consult.locator('[data-testid="tile-dot"]').waitFor();
     await consult.click();
     await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/merchant-temp-sessions']);
-    await page.locator(`${top('/merchant-temp-sessions')} [data-testid="not-found"]`).waitFor();
+    // the shop's consultations, 冯小雨's question among them
+    await page
+      .locator(`${top('/merchant-temp-sessions')} [data-channel="m2001:u1006"]`)
+      .waitFor({ timeout: 15000 });
     expect(await consult.locator('[data-testid="tile-dot"]').count()).toBe(0);
   });
 

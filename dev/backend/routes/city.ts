@@ -283,7 +283,11 @@ export const cityRoutes: RouteModule = {
       // The application's documents (licence, identity papers) are for the merchant's owner only.
       const viewer = authenticate(c.req.header('Authorization'), state)?.user;
       const owner = viewer !== undefined && isOwnerOf(viewer, merchantId);
-      return c.json({ merchant: owner ? record : withoutDocuments(record) });
+      // its pictures as addresses: the seeded records name theirs by media id
+      const shown = owner ? record : withoutDocuments(record);
+      const address = (key: string) =>
+        str(rows(store.media.get(str(shown, key))?.files)[0], 'src') || shown[key];
+      return c.json({ merchant: { ...shown, logo: address('logo'), banner: address('banner') } });
     });
 
     /**

@@ -4,6 +4,7 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addChatHistory } from './chat-history';
 import { addCustomers } from './customers';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
@@ -28,5 +29,6 @@ export function loadSeed(): Seed {
   addHistory(seed.coupons);
   addOrderHistory(seed.ordering);
   addCustomers(seed.merchant);
+  addChatHistory(seed.city);
   return seed;
 }

@@ -251,6 +251,44 @@ export const routes: readonly RouteDef[] = [
   ),
 
   // Chat with merchants, the conversation lists and the message pages.
+  route(
+    '/chat',
+    () => import('@/app/modules/chat/ChatView.vue'),
+    lazy(() => import('@/app/modules/chat/chat.binding').then((m) => m.ChatBinding)),
+  ),
+  route(
+    '/conversation-list',
+    () => import('@/app/modules/conversation-list/ConversationListView.vue'),
+    lazy(() =>
+      import('@/app/modules/conversation-list/conversation-list.binding').then(
+        (m) => m.ConversationListBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant-temp-sessions',
+    () => import('@/app/modules/merchant/temp-sessions/MerchantTempSessionsView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/temp-sessions/merchant-temp-sessions.binding').then(
+        (m) => m.MerchantTempSessionsBinding,
+      ),
+    ),
+  ),
+  // no screen opens the two message pages
+  route(
+    '/activity/message',
+    () => import('@/app/modules/activity-message/ActivityMessageView.vue'),
+    lazy(() =>
+      import('@/app/modules/activity-message/activity-message.binding').then((m) => m.ActivityMessageBinding),
+    ),
+  ),
+  route(
+    '/customer/message',
+    () => import('@/app/modules/customer-message/CustomerMessageView.vue'),
+    lazy(() =>
+      import('@/app/modules/customer-message/customer-message.binding').then((m) => m.CustomerMessageBinding),
+    ),
+  ),
 
   // Activities, brand focus articles and membership privileges.
 

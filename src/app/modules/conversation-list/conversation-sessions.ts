@@ -1,0 +1,108 @@
+import type { Ref } from 'vue';
+import { container } from '@/app/core/container';
+import { log } from '@/app/core/log';
+import { Nav, type Navigator } from '@/app/core/navigator';
+import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
+import type { SessionItem, SessionListResponse } from '@/app/data/models/city';
+import { ApiService } from '@/app/services/api.service';
+import { AuthService } from '@/app/services/auth.service';
+
+/** One chat as a conversation list shows it. */
+export interface ConversationItem {
+  merchantId: string;
+  userId: string;
+  /** A network address or the name of one of the app's image assets. */
+  avatar: string;
+  /** The name shown: the merchant's on the user's list, the customer's on the merchant's. */
+  merchantName: string;
+  lastMessage: string;
+  time: Date;
+  isUnread: boolean;
+  unreadCount: number;
+}
+
+/** The default avatar of a merchant without one. */
+export const DEFAULT_AVATAR = 'assets/images/avatar.png';
+
+export interface ConversationListDeps {
+  api: Pick<ApiService, 'userSessions' | 'merchantSessions'>;
+  auth: Pick<AuthService, 'isLoggedIn' | 'profile'>;
+  nav: Pick<Navigator, 'toNamed'>;
+  snackbar: (options: SnackbarOptions) => unknown;
+}
+
+export function defaultListDeps(deps: Partial<ConversationListDeps>): ConversationListDeps {
+  return {
+    api: deps.api ?? container.find(ApiService),
+    auth: deps.auth ?? container.find(AuthService),
+    nav: deps.nav ?? Nav,
+    snackbar: deps.snackbar ?? showSnackbar,
+  };
+}
+
+/** A session as a list item; `fill` gives the shown value of each field (defaults or none). */
+export function itemOf(
+  s: SessionItem,
+  fields: Pick<ConversationItem, 'avatar' | 'merchantName' | 'lastMessage'>,
+): ConversationItem {
+  return {
+    merchantId: s.merchantId,
+    userId: s.userId,
+    ...fields,
+    time: new Date(s.ts * 1000),
+    isUnread: false,
+    unreadCount: 0,
+  };
+}
+
+/** The temporary sessions first, then the merchant sessions, each only when it has rows. */
+export function sectionsOf<S>(
+  answer: SessionListResponse,
+  section: (kind: 'temp' | 'merchant', items: ConversationItem[]) => S,
+  item: (s: SessionItem) => ConversationItem,
+): S[] {
+  const out: S[] = [];
+  if (answer.tempSessions.length > 0) out.push(section('temp', answer.tempSessions.map(item)));
+  if (answer.merchantSessions.length > 0) out.push(section('merchant', answer.merchantSessions.map(item)));
+  return out;
+}
+
+/** The message of an error, for the user (the full form stays in the log). */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Loads the sections, with the list's busy flag; a failure empties the list and says so. */
+export async function loadSections<S>(
+  load: () => Promise<S[]>,
+  sections: Ref<S[]>,
+  isLoading: Ref<boolean>,
+  snackbar: ConversationListDeps['snackbar'],
+): Promise<void> {
+  isLoading.value = true;
+  try {
+    sections.value = await load();
+  } catch (err) {
+    log('加载会话列表失败: ' + String(err));
+    sections.value = [];
+    snackbar({ title: '错误', message: '加载会话列表失败: ' + messageOf(err), position: 'bottom' });
+  } finally {
+    isLoading.value = false;
+  }
+}
+
+/** Opens the chat and waits until it is closed; false when nobody is logged in ("/pre-register"). */
+export async function openChat(
+  deps: ConversationListDeps,
+  before: () => void,
+  args: (me: { userId: string; avatar: string }) => Record<string, string>,
+): Promise<boolean> {
+  const me = deps.auth.profile.value;
+  if (!deps.auth.isLoggedIn || !me) {
+    await deps.nav.toNamed('/pre-register');
+    return false;
+  }
+  before();
+  await deps.nav.toNamed('/chat', args(me));
+  return true;
+}
