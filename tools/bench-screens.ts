@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { LARGE_MENU_MERCHANT } from '../dev/backend/routes/large-menu';
 import { storeOf } from '../dev/backend/routes/store';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, saveScreenshot } from '../e2e/support/browser';
 import { loginAs } from '../e2e/support/app-state';
 import { e2eDist } from '../e2e/support/paths';
 import { root, slowPhone, WAIT_FOR_USABLE_CITY, type LaunchFigures } from './bench-launch';
@@ -236,7 +236,12 @@ async function screenFigures(browser: Browser, page: Page, city: CityRender): Pr
     );
     // the next screen starts from a returning launch on the city page, as a user's tap would
     await page.reload({ waitUntil: 'commit' });
-    await page.evaluate(WAIT_FOR_USABLE_CITY);
+    await page.evaluate(WAIT_FOR_USABLE_CITY).catch(async (e: unknown) => {
+      console.log(
+        `  (after ${s.label}: the screen as it was is in ${await saveScreenshot(page, 'bench-stuck')})`,
+      );
+      throw e;
+    });
     await page.waitForTimeout(1000);
   }
   for (const s of skipped) console.log(`  skipped: ${s}`);
