@@ -154,8 +154,11 @@ const WAIT_FOR_USABLE_BARE = waitUntilUsable(BARE_USABLE);
 export type AppKind = 'app' | 'bare';
 
 /** A phone with the CPU slowed down as in every launch of the benches. */
-export async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+export async function slowPhone(
+  browser: Browser,
+  permissions: readonly string[] = [],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, { permissions });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -255,7 +255,8 @@ export async function startupDetail(): Promise<void> {
   try {
     // the first round warms the server and the disk cache; the second is printed
     for (const print of [false, true]) {
-      const { context, page } = await slowPhone(browser);
+      // notifications allowed: a signed-in user is otherwise asked to allow them over the page
+      const { context, page } = await slowPhone(browser, ['notifications']);
       await page.addInitScript(watchStartup);
       await page.goto(backend.url, { waitUntil: 'commit' });
       if (print) console.log('first launch:');
