@@ -153,7 +153,7 @@ function screens(): { list: Screen[]; skipped: string[] } {
     {
       label: 'merchant page',
       route: '/merchant_main',
-      args: { merchantId: 'm2001' },
+      args: { merchantId: 'm2001', couponId: '', mode: 'merchant' },
       ready: `(p) => p.querySelector('[data-testid="coupon-grid"] [data-coupon]') !== null`,
       scroll: 1,
     },
