@@ -106,7 +106,11 @@ export function testNavigator(): Navigator {
 }
 
 export function cityFixture(
-  opts: { profile?: UserProfileItem | null; consent?: ReturnType<typeof fakeConsent> } = {},
+  opts: {
+    profile?: UserProfileItem | null;
+    consent?: ReturnType<typeof fakeConsent>;
+    idle?: () => Promise<void>;
+  } = {},
 ) {
   const backend = fakeCityApi();
   const session = fakeSession(opts.profile === undefined ? null : opts.profile);
@@ -120,6 +124,7 @@ export function cityFixture(
     nav,
     snackbar: (o) => snackbars.push(o),
     consent: () => consent,
+    ...(opts.idle ? { idle: opts.idle } : {}),
     scanner: async () => scanner,
   });
   controller.cityId.value = 'hz';
