@@ -345,6 +345,25 @@ export class Navigator {
     return this.remove(entry, result);
   }
 
+  /** The newest page of a route on the stack: while a binding runs, the page it binds for. */
+  ownPage(route: string): NavEntry | undefined {
+    const stack = this.stackRef.value;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const e = stack[i]!;
+      if (e.kind === 'page' && e.name === route) return e;
+    }
+    return undefined;
+  }
+
+  /**
+   * Closes the page of `route` that is on the stack now, later, and only while it is there: never
+   * another page in its place, a dialog over it, or the last page.
+   */
+  pageCloser(route: string): () => boolean {
+    const page = this.ownPage(route);
+    return () => (page ? this.closeEntry(page) : false);
+  }
+
   isOnStack(entry: NavEntry): boolean {
     return this.stackRef.value.includes(entry);
   }
