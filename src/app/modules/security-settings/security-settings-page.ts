@@ -4,6 +4,7 @@ import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import { ResetPasswordForm } from '@/app/data/forms/account';
+import { isSuccess } from '@/app/data/models/meta';
 import { CityController } from '@/app/modules/city/city.controller';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
@@ -90,11 +91,13 @@ export class SecuritySettingsPage {
     }
     this.isChanging.value = true;
     try {
-      await this.deps
+      const answer = await this.deps
         .api()
         .changePassword(
           ResetPasswordForm.create({ password: fields.oldPassword, newPassword: fields.newPassword }),
         );
+      // Only the backend's word that it changed the password counts as done.
+      if (!isSuccess(answer)) throw new Error(`密码未更新 (状态: ${answer.status || '空'})`);
     } catch (e) {
       this.isChanging.value = false;
       this.deps.snackbar({ title: '失败', message: shownText(e), tone: 'failure' });
