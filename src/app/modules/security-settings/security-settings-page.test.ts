@@ -10,6 +10,7 @@ import { SecuritySettingsPage, type PasswordFields } from './security-settings-p
 let sent: ResetPasswordForm[];
 let snackbars: SnackbarOptions[];
 let refreshes: number;
+let saved: number;
 let hasPass: { value: boolean };
 let answer: () => Promise<StatusResponse>;
 let refresh: () => Promise<void>;
@@ -18,6 +19,7 @@ beforeEach(() => {
   sent = [];
   snackbars = [];
   refreshes = 0;
+  saved = 0;
   hasPass = ref(false);
   answer = async () => ({ status: 'success' });
   refresh = async () => undefined;
@@ -36,6 +38,7 @@ function page(): SecuritySettingsPage {
         refreshes++;
         return refresh();
       },
+      passwordSaved: () => void saved++,
     }),
     city: () => ({ hasPass }) as never,
     snackbar: (o) => void snackbars.push(o),
@@ -78,6 +81,7 @@ describe('setting the password', () => {
     await page().submitPassword(fields('', ' pass 1 ', ' pass 1 '), d);
     expect(sent).toEqual([{ password: '', newPassword: ' pass 1 ' }]);
     expect(refreshes).toBe(1);
+    expect(saved).toBe(1);
     expect(hasPass.value).toBe(true);
     expect(d.closes).toBe(1);
     expect(snackbars).toEqual([{ title: '成功', message: '密码已更新', tone: 'confirmation' }]);
@@ -122,6 +126,7 @@ describe('setting the password', () => {
       expect(d.closes).toBe(0);
       expect(hasPass.value).toBe(false);
       expect(refreshes).toBe(0);
+      expect(saved).toBe(0);
       expect(p.isChanging.value).toBe(false);
     },
   );

@@ -24,8 +24,8 @@ export interface PasswordFields {
 export interface SecuritySettingsDeps {
   nav: Pick<Navigator, 'dialog'>;
   api: () => Pick<ApiService, 'changePassword'>;
-  /** Fetches the profile again, so `has_pass` follows the backend. */
-  session: () => Pick<AuthService, 'refreshProfile'>;
+  /** Fetches the profile again, so `has_pass` follows the backend; keeps that a password is saved. */
+  session: () => Pick<AuthService, 'refreshProfile' | 'passwordSaved'>;
   /** The city page's password flag, when the city page's controller exists. */
   city: () => Pick<CityController, 'hasPass'> | null;
   snackbar: (options: SnackbarOptions) => unknown;
@@ -103,6 +103,8 @@ export class SecuritySettingsPage {
       this.deps.snackbar({ title: '失败', message: shownText(e), tone: 'failure' });
       return;
     }
+    // this device no longer holds the account as one without a password
+    this.deps.session().passwordSaved();
     try {
       await this.deps.session().refreshProfile();
     } catch (e) {
