@@ -248,7 +248,7 @@ export class OrderPaymentController extends Controller {
       veil.close();
       log('支付确认失败: ' + errorText(err));
       if (this.isClosed) return;
-      // The failure page takes the veil's place, over this page.
+      // The failure page opens where the veil was, over this page.
       void this._nav.toNamed('/payment-failed', this._failureArgs('支付确认失败，请重试'));
     }
   }
