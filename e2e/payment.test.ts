@@ -110,6 +110,33 @@ describe('paying after checkout', () => {
     await expect.poll(() => readTestHook(page, 'navStack')).toEqual([{ name: '/home', kind: 'page' }]);
   });
 
+  it('a back step while the wallet payment runs: the order is paid once, the cart is empty, the success page shows', async () => {
+    const page = await start();
+    const before = balance('u1001');
+    const orderId = await checkout(page);
+    await h.backend.delay(2500, `/api/order/${orderId}/wallet_pay`);
+    await page.locator(`${top('/order-payment')} [data-testid="pay-wallet"]`).click();
+    // under the clear veil the page is no longer the top entry
+    const pay = page.locator('[data-route="/order-payment"]');
+    await pay.locator('[data-testid="pay-wallet"]', { hasText: '处理中...' }).waitFor();
+    await page.locator('[data-overlay="PaymentHold"]').waitFor();
+    // the browser's back, twice, and a tap on the back arrow (under the clear veil): nothing moves
+    await page.goBack();
+    await page.goBack();
+    await pay.locator('[data-testid="app-bar-back"]').click({ force: true });
+    const names = async () =>
+      (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
+    expect((await names()).slice(-2)).toEqual(['/order-payment', 'PaymentHold']);
+    expect(orderOf(orderId).state).toBe(0);
+
+    await expectSuccessPage(page, '会员余额');
+    await h.backend.delay(0);
+    expect(balance('u1001')).toBe(before - 8280);
+    expect(orderOf(orderId)).toMatchObject({ state: 1, pay_method: 2 });
+    // the cart is empty: nothing is left to pay this order again
+    expect((await cart(page)).lines).toEqual([]);
+  });
+
   it('pays an order by the simulated WeChat, which pays the trade at the provider first', async () => {
     const page = await start();
     const before = balance('u1001');

@@ -334,9 +334,17 @@ export class Navigator {
     return this.pushOverlay<R>('sheet', view, props, options.dismissible ?? true, options.name);
   }
 
-  /** A blocking full-screen entry: a tap does not close it; a back step or its `close` does. */
-  veil<R = unknown>(view: Component, props: Record<string, unknown> = {}, name?: string): NavPromise<R> {
-    return this.pushOverlay<R>('veil', view, props, false, name);
+  /**
+   * A blocking full-screen entry: a tap does not close it; a back step or its `close` does (with
+   * `closesOnBack` false, only its `close`: it holds the page beneath).
+   */
+  veil<R = unknown>(
+    view: Component,
+    props: Record<string, unknown> = {},
+    name?: string,
+    options: Pick<OverlayOptions, 'closesOnBack'> = {},
+  ): NavPromise<R> {
+    return this.pushOverlay<R>('veil', view, props, false, name, false, options.closesOnBack);
   }
 
   /** Closes a given entry while it is on the stack (never the last page). */

@@ -275,6 +275,8 @@ endpoint('changePassword', {
   path: '/api/change_password',
   body: { password: 'old', new_password: 'new-pass' },
   reply: status,
+  read: (r) => r.status,
+  value: 'success',
   errorLine: 'change password error: ',
 });
 endpoint('requestDeleteAccount', {
