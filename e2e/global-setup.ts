@@ -14,7 +14,6 @@ const SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
-  'tools/content-security-policy.ts',
   'package.json',
 ];
 

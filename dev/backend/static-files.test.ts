@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../tools/content-security-policy';
+import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../src/shared/content-security-policy';
 import { createBackend, type Backend } from './app';
 import { seedImage } from './seed-images';
 
