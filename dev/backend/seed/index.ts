@@ -8,11 +8,13 @@ import { addChatHistory } from './chat-history';
 import { addCustomers } from './customers';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
+import type { SeedFile } from './seed-file';
+
+export type { SeedFile } from './seed-file';
 
 export const SEED_FAMILIES = ['account', 'meta', 'city', 'ordering', 'coupons', 'merchant'] as const;
 export type SeedFamily = (typeof SEED_FAMILIES)[number];
 
-export type SeedFile = Record<string, unknown>;
 export type Seed = Record<SeedFamily, SeedFile>;
 
 export function loadSeedFamily(family: SeedFamily): SeedFile {
