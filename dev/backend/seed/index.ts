@@ -4,6 +4,7 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addActivities } from './activities';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
 
@@ -24,6 +25,7 @@ export function loadSeedFamily(family: SeedFamily): SeedFile {
 
 export function loadSeed(): Seed {
   const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
+  addActivities(seed.city);
   addHistory(seed.coupons);
   addOrderHistory(seed.ordering);
   return seed;
