@@ -47,6 +47,11 @@ export class ExplorePrivilegesController extends Controller {
     void this._loadData();
   }
 
+  /** A level the user has reached: `is_covered` 1 or more. */
+  isReached(level: LevelSection): boolean {
+    return level.isCovered >= 1;
+  }
+
   /** "刷新": loads again; an answer to an earlier load that arrives later is not shown. */
   reload(): Promise<void> {
     return this._loadData();
