@@ -16,9 +16,11 @@ const PUBLISHED_FROM = 1_795_700_000;
 /** Before every hand-written event of act4001 (the oldest is at 1797982000). */
 const TALK_UNTIL = 1_797_980_000;
 
-/** 杭州 shops without activities of their own in the hand-written seed. */
+/**
+ * 杭州 shops without activities of their own in the hand-written seed (巷口面馆, m2003, keeps
+ * none: it stands for a shop with an empty activity list).
+ */
 const SHOPS = [
-  { id: 'm2003', name: '巷口面馆', addr: '杭州市上城区南宋御街 32 号' },
   { id: 'm2004', name: '麦香烘焙坊', addr: '杭州市西湖区文三路 88 号' },
   { id: 'm2006', name: '钱塘小馆', addr: '杭州市上城区钱江路 1366 号' },
   { id: 'm2010', name: '桂语茶点铺', addr: '杭州市西湖区满觉陇路 12 号' },
@@ -26,12 +28,12 @@ const SHOPS = [
 ] as const;
 
 const ACTIVITIES = [
-  ['m2003', '手擀面体验课', '跟着面馆师傅学和面、擀面，做一碗自己的片儿川。', 58],
+  ['m2004', '手作吐司体验课', '从揉面到烘烤，做一条自己的吐司带回家。', 58],
   ['m2004', '周末亲子烘焙', '大人小孩一起做可颂和曲奇，烤好带回家。', 99],
   ['m2006', '杭帮菜家宴品鉴', '八道时令杭帮菜，主厨逐道讲解。', 268],
   ['m2010', '桂花季茶点市集', '现做桂花糕与龙井茶点，满觉陇桂花树下开席。', 0],
   ['m2011', '运河夜游与夜宵', '沿运河夜游一小时，回店吃一碗夜宵。', 78],
-  ['m2003', '冬至饺子会', '冬至一起包饺子，三种馅料任选。', 38],
+  ['m2006', '冬至饺子会', '冬至一起包饺子，三种馅料任选。', 38],
   ['m2004', '欧包品鉴下午茶', '六款新品欧包配手冲咖啡。', 66],
   ['m2010', '宋式点茶体验', '点茶、分茶与茶百戏，茶艺师带你入门。', 128],
   ['m2011', '河鲜季尝鲜宴', '当季河鲜四吃，限二十席。', 188],
@@ -166,8 +168,8 @@ export function addActivities(city: SeedFile): SeedFile {
     const newest = Math.max(...events.map((e) => Number(e.ts) || 0));
     events.unshift(...earlierTalk());
     events.push(scriptLinkEvent(newest));
-    detail.first_ts = Number(events[0]?.ts) || 0;
-    detail.last_ts = Number(events[events.length - 1]?.ts) || 0;
+    // first_ts and last_ts stay as written: the stand-in takes each answer's cursors from the
+    // events it holds.
   }
   return city;
 }
