@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArticleRecord, ChnArticlesResponse } from '@/app/data/models/city';
 import { HttpStatusException } from '@/sdk/errors';
-import { BrandFocusDetailController, BrandFocusListController } from './brand-focus.controller';
+import { BrandFocusDetailController, BrandFocusListController, NO_ARTICLE } from './brand-focus.controller';
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
@@ -75,6 +75,16 @@ describe('the reading page', () => {
     await flush();
     expect(showArticleById).not.toHaveBeenCalled();
     expect([c.article.value, c.isLoading.value, c.loadError.value]).toEqual([null, false, '']);
+  });
+
+  it.each([['../account'], ['a/b'], ['x?y']])('the id %j is refused without a request', async (args) => {
+    const showArticleById = vi.fn(async () => record);
+    const c = new BrandFocusDetailController(args, { api: { showArticleById } });
+    c.onInit();
+    c.retry();
+    await flush();
+    expect(showArticleById).not.toHaveBeenCalled();
+    expect(c.loadError.value).toBe(NO_ARTICLE);
   });
 
   it('loads the article named by its argument; a failure is shown, and a retry loads it', async () => {

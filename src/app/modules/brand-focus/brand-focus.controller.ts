@@ -7,6 +7,7 @@ import type { ArticleRecord, MainPageArticleItem } from '@/app/data/models/city'
 import { ApiService } from '@/app/services/api.service';
 import { formatDateTime } from '@/app/utils/dates';
 import { errorText } from '@/sdk/errors';
+import { isRequestId } from '@/app/modules/activity/activity-ids';
 
 /** What a user reads of a failure: the error's own message. */
 function messageOf(err: unknown): string {
@@ -64,6 +65,8 @@ export class BrandFocusListController extends Controller {
   }
 }
 
+export const NO_ARTICLE = '文章不存在';
+
 export interface BrandFocusDetailDeps {
   api: Pick<ApiService, 'showArticleById'>;
 }
@@ -88,12 +91,23 @@ export class BrandFocusDetailController extends Controller {
   override onInit(): void {
     if (typeof this.args !== 'string' || this.args === '') return;
     this.articleId.value = this.args;
+    // An id no request path can hold names no article: said so, without a request.
+    if (!isRequestId(this.args)) {
+      log('Article id refused: ' + JSON.stringify(this.args));
+      this.loadError.value = NO_ARTICLE;
+      return;
+    }
     void this._loadDetail();
+  }
+
+  /** Whether a failed load can be tried again (the id can be asked for). */
+  canRetry(): boolean {
+    return isRequestId(this.articleId.value);
   }
 
   /** Loads the article again after a failure. */
   retry(): void {
-    if (this.articleId.value === '' || this.isLoading.value) return;
+    if (!isRequestId(this.articleId.value) || this.isLoading.value) return;
     void this._loadDetail();
   }
 
