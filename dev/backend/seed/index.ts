@@ -4,6 +4,7 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addActivities } from './activities';
 import { addChatHistory } from './chat-history';
 import { addCustomers } from './customers';
 import { addHistory } from './history';
@@ -28,6 +29,7 @@ export function loadSeedFamily(family: SeedFamily): SeedFile {
 
 export function loadSeed(): Seed {
   const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
+  addActivities(seed.city);
   addHistory(seed.coupons);
   addOrderHistory(seed.ordering);
   addCustomers(seed.merchant);
