@@ -46,10 +46,13 @@ export function screenImage(page: Page, selector: string): Promise<Buffer> {
 export async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.nav-enter-active, .nav-leave-active'));
   await expect
-    .poll(() =>
-      page.$$eval('[data-top="true"] .cached-image, .nav-overlay .cached-image', (els) =>
-        els.every((e) => e.getAttribute('data-state') !== 'loading'),
-      ),
+    .poll(
+      () =>
+        page.$$eval('[data-top="true"] .cached-image, .nav-overlay .cached-image', (els) =>
+          els.every((e) => e.getAttribute('data-state') !== 'loading'),
+        ),
+      // pictures come slowly on a busy machine
+      { timeout: 15_000 },
     )
     .toBe(true);
   await saveScreenshot(page, name);
