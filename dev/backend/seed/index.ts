@@ -4,6 +4,7 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addConsoleHistory } from './console-history';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
 
@@ -26,5 +27,6 @@ export function loadSeed(): Seed {
   const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
   addHistory(seed.coupons);
   addOrderHistory(seed.ordering);
+  addConsoleHistory(seed);
   return seed;
 }
