@@ -15,6 +15,8 @@ const page = (times: number[], lastTs = times.at(-1) ?? 0) =>
       ts,
     })),
     lastTs,
+    filterKey: '',
+    filterType: '',
   });
 
 const flush = async () => {

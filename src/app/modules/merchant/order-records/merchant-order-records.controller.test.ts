@@ -2,13 +2,35 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import type { SnackbarOptions } from '@/app/core/snackbar';
 import { StatusResponse } from '@/app/data/models/meta';
-import { OrderItem, OrderListResponse } from '@/app/data/models/ordering';
+import { OrderListResponse, type OrderItem } from '@/app/data/models/ordering';
 import { orderStateBadge, payMethodBadge, showsDiscount, showsOriginAmount } from '@/app/utils/order-badges';
 import { HttpStatusException, TimeoutError } from '@/sdk/errors';
 import { MerchantOrderRecordsController } from './merchant-order-records.controller';
 
-const order = (id: string, ts: number, fields: Partial<OrderItem> = {}) =>
-  OrderItem.create({ orderId: id, ts, state: 2, ...fields });
+const order = (id: string, ts: number, fields: Partial<OrderItem> = {}): OrderItem => ({
+  orderId: id,
+  merchantId: 'm2001',
+  merchantName: '拾光咖啡·西湖店',
+  customer: '林小满',
+  avatar: '',
+  skuTotal: 1,
+  amount: '22.00',
+  originAmount: '22.00',
+  discountFee: '0.00',
+  reason: '',
+  items: [],
+  payMethod: 1,
+  diningMen: 1,
+  ts,
+  payTs: ts,
+  finiTs: ts,
+  state: 2,
+  daySn: '001',
+  tableNo: 1,
+  tableName: '1号桌',
+  orderStyle: 1,
+  ...fields,
+});
 const page = (ids: Array<[string, number]>, lastTs: number) =>
   OrderListResponse.create({ orders: ids.map(([id, ts]) => order(id, ts)), lastTs });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '@/app/core/log';
 import type { SnackbarOptions } from '@/app/core/snackbar';
 import { StatusResponse } from '@/app/data/models/meta';
-import { RefundOrderItem, RefundOrderResponse, RefundSkuItem } from '@/app/data/models/ordering';
+import { RefundOrderResponse, type RefundOrderItem, type RefundSkuItem } from '@/app/data/models/ordering';
 import { showsRefundDiscount } from '@/app/utils/order-badges';
 import { HttpStatusException, NetworkException } from '@/sdk/errors';
 import {
@@ -13,8 +13,29 @@ import {
 } from './merchant-refund-records.controller';
 import { refundPayMethodText, refundRecordState, shownItems } from './refund-card';
 
-const request = (id: string, fields: Partial<RefundOrderItem> = {}) =>
-  RefundOrderItem.create({ rfOrderId: id, amount: '22.00', payMethod: 2, state: 0, ...fields });
+const request = (id: string, fields: Partial<RefundOrderItem> = {}): RefundOrderItem => ({
+  rfOrderId: id,
+  relation: { name: '林小满', avatar: '' },
+  items: [],
+  amount: '22.00',
+  menuAmount: '22.00',
+  discount: '0.00',
+  skuTotal: 1,
+  payMethod: 2,
+  state: 0,
+  initTs: 0,
+  execTs: 0,
+  finiTs: 0,
+  ...fields,
+});
+const line = (name: string): RefundSkuItem => ({
+  name,
+  price: '1.00',
+  total: 1,
+  amount: '1.00',
+  acAmount: '1.00',
+  discount: '0.00',
+});
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `rf${from + i}`);
 const pageOf = (list: Array<string | RefundOrderItem>) =>
   RefundOrderResponse.create({ refunds: list.map((r) => (typeof r === 'string' ? request(r) : r)) });
@@ -137,7 +158,7 @@ describe('a refund request card', () => {
   });
 
   it('shows the first two lines and counts the rest; a discount of none shows no struck price', () => {
-    const items = ['a', 'b', 'c', 'd', 'e'].map((name) => RefundSkuItem.create({ name }));
+    const items = ['a', 'b', 'c', 'd', 'e'].map(line);
     expect(shownItems({ items })).toEqual({ items: items.slice(0, 2), more: '... 还有3项' });
     expect(shownItems({ items: items.slice(0, 2) }).more).toBe('');
     expect(['0', '0.0', '0.00', '1.50'].map(showsRefundDiscount)).toEqual([false, false, false, true]);
