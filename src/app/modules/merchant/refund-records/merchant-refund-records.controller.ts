@@ -55,7 +55,8 @@ async function askInDialog(action: RefundAction, request: RefundOrderItem): Prom
           confirmText: '确认删除',
         };
   const name = action === 'execute' ? 'ExecuteRefundDialog' : 'DeleteRefundDialog';
-  return (await Nav.dialog<boolean>(RefundActionDialog, props, { name })) === true;
+  // only its buttons answer it: the second tap of a double tap on the card lands on its backdrop
+  return (await Nav.dialog<boolean>(RefundActionDialog, props, { name, dismissible: false })) === true;
 }
 
 /**
