@@ -85,7 +85,9 @@ describe('the merchant console', () => {
     await menu.locator('[data-tile="扫码验券"]').click();
     await staff.waitForSelector(SHEET);
     expect(await staff.locator(`${SHEET} .header .title`).textContent()).toBe('扫码验券');
-    expect(await staff.locator(`${SHEET} [data-testid="check-hint"]`).textContent()).toBe('将二维码放入框内，即可自动扫描');
+    expect(await staff.locator(`${SHEET} [data-testid="check-hint"]`).textContent()).toBe(
+      '将二维码放入框内，即可自动扫描',
+    );
     // the camera reads the code by itself: the sheet closes, and the answer's dialog follows
     await dialogShown(staff, 'ResultDialog');
     expect(await staff.locator(SHEET).count()).toBe(0);
