@@ -52,14 +52,14 @@ describe("the console's lists of 拾光咖啡·西湖店", () => {
     expect(new Set(pending.map((r) => r.pay_method))).toEqual(new Set([1, 2]));
   });
 
-  it("a regular's pending wallet request credits the regular's wallet once", async () => {
+  it("a pending wallet request credits its customer's wallet once", async () => {
     const backend = createBackend({ test: false });
     const owner = await signIn(backend, SEEDED.owner);
     const store = storeOf(backend.state);
     const request = [...store.refunds.values()].find(
       (r) => r.id.startsWith('rf8') && r.body.state === 0 && r.body.pay_method === 2,
     )!;
-    expect(request.userId).toMatch(/^u10(07|08|09|10)$/);
+    expect(request.userId).toBe('u1006');
     const before = store.balanceCents(request.userId!);
 
     expect((await owner.call('POST', `/api/waller_refund/${request.id}/exec`)).body).toEqual({

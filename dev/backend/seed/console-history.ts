@@ -1,10 +1,11 @@
 /**
  * Older history of 拾光咖啡·西湖店 (m2001), generated, so that the merchant console's lists have
- * a second page: coupons the shop checked for its regulars, orders its regulars placed, and the
- * refund requests they raised. Every row is older than the hand-written ones of the JSON files,
- * so those stay at the top of each list. The regulars (u1007 to u1010) have no account of the
- * seed; their orders and requests are theirs all the same, so a wallet refund credits the
- * regular's wallet (opened on first use).
+ * a second page: coupons the shop checked for its customers, orders they placed, and the refund
+ * requests they raised. Every row is older than the hand-written ones of the JSON files, so those
+ * stay at the top of each list. The orders are those of 冯小雨, a seeded customer with an
+ * account; the checked coupons and most refund requests are the shop's regulars', who have none.
+ * A pending request paid by wallet is always 冯小雨's, whose wallet its refund credits (the
+ * stand-in finds a request's customer by the nickname it shows).
  */
 import type { Seed } from './index';
 
@@ -20,11 +21,15 @@ const REFUNDS_FROM = 1_797_390_000;
 
 const SHOP = { name: '拾光咖啡·西湖店', avatar: '/seed-img/merchant-1-logo.png' } as const;
 
+/** A customer with an account of the seed, a regular here (林小满's own lists keep their length). */
+const CUSTOMER = { id: 'u1006', name: '冯小雨', avatar: '/seed-img/avatar-6.png' } as const;
+
+/** Regulars of the shop without an account of the seed. */
 const REGULARS = [
-  { id: 'u1007', name: '周末喝咖啡', avatar: '/seed-img/avatar-7.png' },
-  { id: 'u1008', name: '阿树', avatar: '/seed-img/avatar-8.png' },
-  { id: 'u1009', name: '晚风', avatar: '/seed-img/avatar-9.png' },
-  { id: 'u1010', name: '柚子', avatar: '/seed-img/avatar-10.png' },
+  { name: '周末喝咖啡', avatar: '/seed-img/avatar-7.png' },
+  { name: '阿树', avatar: '/seed-img/avatar-8.png' },
+  { name: '晚风', avatar: '/seed-img/avatar-9.png' },
+  { name: '柚子', avatar: '/seed-img/avatar-10.png' },
 ] as const;
 
 /** The shop's coupons with their value as the backend writes it (whole yuan or with cents). */
@@ -63,12 +68,12 @@ export function consoleCheckedHistory(count = 14): Row[] {
 }
 
 /**
- * The regulars' orders, newest first, each with the regular's id: mostly finished (to print
- * again), some cancelled, some add-on orders to the table's earlier one, some at a member's 5 % off.
+ * 冯小雨's orders at the shop, newest first, each with her id: mostly finished
+ * (to print again), some cancelled, some add-on orders to the table's earlier one, some at a
+ * member's 5 % off.
  */
 export function consoleOrderHistory(count = 14): Array<{ userId: string; order: Row }> {
   return Array.from({ length: count }, (_, i) => {
-    const regular = pick(REGULARS, i);
     const lines = DISHES.slice(i % 3, (i % 3) + 1 + (i % 3)).map(([name, price], k) => ({
       name,
       price,
@@ -95,13 +100,13 @@ export function consoleOrderHistory(count = 14): Array<{ userId: string; order: 
       };
     });
     return {
-      userId: regular.id,
+      userId: CUSTOMER.id,
       order: {
         order_id: `o7${pad(i)}`,
         merchant_id: 'm2001',
         merchant_name: SHOP.name,
-        customer: regular.name,
-        avatar: regular.avatar,
+        customer: CUSTOMER.name,
+        avatar: SHOP.avatar,
         sku_total: lines.reduce((n, l) => n + l.total, 0),
         amount: yuan(paid),
         origin_amount: yuan(origin),
@@ -124,14 +129,16 @@ export function consoleOrderHistory(count = 14): Array<{ userId: string; order: 
 }
 
 /**
- * The regulars' refund requests, newest first, each with the regular's id: pending ones paid by
- * WeChat Pay and by wallet, and ones executed, running or failed; some of several lines, some
- * with a member's discount on their lines.
+ * Refund requests against the shop's orders, newest first: pending ones paid by WeChat Pay and by
+ * wallet, and ones executed, running or failed; some of several lines, some with a member's
+ * discount on their lines.
  */
-export function consoleRefundHistory(count = 22): Array<{ userId: string; request: Row }> {
+export function consoleRefundHistory(count = 22): Row[] {
   const STATES = [0, 2, 0, 2, -1, 0, 2, 1, 2, 0, 2];
   return Array.from({ length: count }, (_, i) => {
-    const regular = pick(REGULARS, i);
+    const state = pick(STATES, i);
+    const payMethod = 1 + (i % 2);
+    const who = state === 0 && payMethod === 2 ? CUSTOMER : pick(REGULARS, i);
     const lineCount = i % 7 === 3 ? 4 : 1 + (i % 3);
     const discounted = i % 4 === 2;
     let paid = 0;
@@ -152,24 +159,20 @@ export function consoleRefundHistory(count = 22): Array<{ userId: string; reques
         discount: yuan(lineMenu - linePaid),
       };
     });
-    const state = pick(STATES, i);
     const initTs = REFUNDS_FROM - (i * DAY) / 2 - (i % 3) * 1800;
     return {
-      userId: regular.id,
-      request: {
-        rf_order_id: `rf8${pad(i)}`,
-        relation: { name: regular.name, avatar: regular.avatar },
-        items,
-        amount: yuan(paid),
-        menu_amount: yuan(menu),
-        discount: yuan(menu - paid),
-        sku_total: items.reduce((n, it) => n + it.total, 0),
-        pay_method: 1 + (i % 2),
-        state,
-        init_ts: initTs,
-        exec_ts: state === 0 ? 0 : initTs + 3600,
-        fini_ts: state === 2 || state === -1 ? initTs + 3700 : 0,
-      },
+      rf_order_id: `rf8${pad(i)}`,
+      relation: { name: who.name, avatar: who.avatar },
+      items,
+      amount: yuan(paid),
+      menu_amount: yuan(menu),
+      discount: yuan(menu - paid),
+      sku_total: items.reduce((n, it) => n + it.total, 0),
+      pay_method: payMethod,
+      state,
+      init_ts: initTs,
+      exec_ts: state === 0 ? 0 : initTs + 3600,
+      fini_ts: state === 2 || state === -1 ? initTs + 3700 : 0,
     };
   });
 }
@@ -199,9 +202,5 @@ export function addConsoleHistory(seed: Pick<Seed, 'merchant' | 'ordering'>): vo
   for (const { userId, order } of consoleOrderHistory()) {
     listOf(seed.ordering, 'customer_orders', userId, 'orders').push(order);
   }
-  for (const { userId, request } of consoleRefundHistory()) {
-    listOf(seed.ordering, 'merchant_refund_requests', 'm2001', 'refunds').push(request);
-    // the customer's own copy, where the other party is the shop: it tells whose request it is
-    listOf(seed.ordering, 'refund_requests', userId, 'refunds').push({ ...request, relation: { ...SHOP } });
-  }
+  listOf(seed.ordering, 'merchant_refund_requests', 'm2001', 'refunds').push(...consoleRefundHistory());
 }
