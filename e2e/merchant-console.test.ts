@@ -24,7 +24,19 @@ const SHEET = overlay('CouponCheckSheet');
 const routes = async (page: Page) =>
   (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
-const shot = (page: Page, name: string) => settledScreenshot(page, `merchant-console--${name}`);
+/** A screenshot once the pictures in view are out of the image cache (lists of many avatars take a while). */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.$$eval('[data-top="true"] .cached-image', (els) =>
+          els.every((e) => e.getAttribute('data-state') !== 'loading'),
+        ),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  await settledScreenshot(page, `merchant-console--${name}`);
+}
 
 describe('the merchant console', () => {
   const camera = fakeCamera();
