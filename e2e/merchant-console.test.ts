@@ -141,6 +141,12 @@ describe('the merchant console', () => {
     await expect
       .poll(async () => new Set(await checked.locator('[data-testid="checked-customer"]').allTextContents()))
       .toEqual(new Set(['客户: 阿树']));
+    // a nickname nobody has: the empty view
+    await checked.locator('[data-testid="checked-search-input"]').fill('无此顾客');
+    await checked.locator('[data-testid="checked-search-input"]').press('Enter');
+    await checked.locator('[data-testid="checked-empty"]').waitFor();
+    expect(await checked.locator('[data-testid="checked-empty"]').innerText()).toContain('暂无核券记录');
+    await shot(staff, 'checked-empty');
     await checked.locator('[data-testid="checked-search-clear"]').click();
     await expect.poll(() => checked.locator('[data-testid="merchant-checked-coupon"]').count()).toBe(10);
     await checked.locator('[data-testid="load-more"]').click();
