@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { deviceKeyOf, loginAs, streamOpen } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { top, routes } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const PROFILE = top('/profile');
 const STAFF = ['验券记录', '点单记录', '积分记录', '商品管理'];
 const ALL = [
@@ -19,9 +19,6 @@ const ALL = [
   '客户管理',
   '退款记录',
 ];
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 function picture(): Buffer {
   const png = new PNG({ width: 40, height: 40 });
@@ -181,14 +178,84 @@ describe('the profile, settings and security settings', () => {
     expect(await page.locator(`${top('/city')} [data-testid="pass-hint"]`).count()).toBe(0);
   });
 
+  it('the clear app bar takes its background once the page scrolls, and is clear again at the top', async () => {
+    const page = await signedIn('13800000000');
+    await openProfile(page, '林小满');
+    const bar = page.locator(`${PROFILE} [data-testid="profile-bar"]`);
+    const solid = () => bar.evaluate((e) => e.classList.contains('solid'));
+    const scrollTo = (y: number) =>
+      page
+        .locator(`${PROFILE} ion-content`)
+        .evaluate(
+          (el, to) =>
+            (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, to),
+          y,
+        );
+    expect(await solid()).toBe(false);
+    await scrollTo(40);
+    await expect.poll(solid).toBe(true);
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, 'profile-scrolled-bar');
+    await scrollTo(0);
+    await expect.poll(solid).toBe(false);
+  });
+
+  it('an account signed up here without a password is warned at logout, and may set one first', async () => {
+    const { page } = await h.open('/', { consent: 'agreed' });
+    await page.waitForSelector(top('/city'), { timeout: 20000 });
+    await page.locator(`${top('/city')} [data-function="账户管理"]`).click();
+    const pre = top('/pre-register');
+    await page.locator(`${pre} [data-testid="login-id"] input`).fill('newbie02');
+    await page.locator(`${pre} [data-testid="register"]`).click();
+    await page.locator('[data-overlay="ConfirmDialog"] [data-action="confirm"]').click();
+    await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(['/home', '/city']);
+
+    await openProfile(page, 'newbie02');
+    await page.locator(`${PROFILE} [data-testid="profile-settings"]`).click();
+    await page.locator(`${top('/settins')} [data-testid="logout"]`).click();
+    const warning = page.locator('[data-overlay="LogoutWarningDialog"] [data-testid="logout-warning"]');
+    await warning.waitFor();
+    expect(await warning.locator('.content').textContent()).toBe('该账号尚未设置密码，退出后将无法再次登录');
+    expect((await warning.locator('ion-button').allTextContents()).map((t) => t.trim())).toEqual([
+      '设置密码',
+      '取消',
+      '退出登录',
+    ]);
+    await page.waitForFunction(() => !document.querySelector('.nav-enter-active, .nav-leave-active'));
+    await saveScreenshot(page, 'settings-logout-warning');
+    await warning.locator('[data-action="set-password"]').click();
+    await page.waitForSelector(top('/security-settings'));
+    expect(await readTestHook<boolean>(page, 'isLoggedIn')).toBe(true);
+
+    await page.locator(`${top('/security-settings')} [data-card="设置密码"]`).click();
+    const dialog = page.locator('[data-testid="password-dialog"]');
+    await dialog.locator('[data-field="new"]').fill('newpass2');
+    await dialog.locator('[data-field="confirm"]').fill('newpass2');
+    await dialog.locator('[data-action="confirm"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.snackbar').waitFor({ state: 'detached' });
+    await page.locator(`${top('/security-settings')} [data-testid="app-bar-back"]`).click();
+    // with a password saved, "退出登录" logs out at once
+    await page.locator(`${top('/settins')} [data-testid="logout"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['/login']);
+    expect(await page.locator('[data-overlay="LogoutWarningDialog"]').count()).toBe(0);
+  });
+
   it('deletes the account in two stages and ends signed out on "/home"', async () => {
     const page = await signedIn('13800000000');
     await openProfile(page, '林小满');
     await page.locator(`${PROFILE} [data-testid="profile-settings"]`).click();
-    // the member card rules open in the web page viewer (its screen is later work)
+    // the member card rules open the wallet's own page: its title, its address
     await page.locator(`${top('/settins')} [data-row="会员卡规则"]`).click();
-    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/settins', '/url-detail']);
+    const rules = page.locator('[data-overlay="MemberCardRulesView"] [data-testid="member-card-rules"]');
+    await rules.waitFor();
+    expect(await rules.locator('[data-testid="app-bar-title"]').textContent()).toBe('会员卡规则');
+    const frame = page.frameLocator(
+      '[data-overlay="MemberCardRulesView"] iframe[data-testid="web-view-frame"]',
+    );
+    await expect.poll(() => frame.locator('h1').textContent()).toBe('醇香会员卡规则');
     await readTestHook(page, 'navBack');
+    await rules.waitFor({ state: 'detached' });
     await page.waitForSelector(top('/settins'));
     await page.locator(`${top('/settins')} [data-testid="delete-account"]`).click();
     const first = page.locator('[data-testid="delete-account-dialog"]');
@@ -246,8 +313,8 @@ describe('the profile, settings and security settings', () => {
     await shownInFull(page);
     await saveScreenshot(page, 'profile-owner');
     await page.locator(`${PROFILE} [data-testid="merchant-features-title"]`).click();
-    // the console's screen is later work: its route opens (the not-found page for now)
     await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/merchant']);
+    await page.locator(`${top('/merchant')} [data-testid="shop-name"]:text-is("拾光咖啡·西湖店")`).waitFor();
   });
 
   it('a complaint with pictures goes to the mail app addressed to the operator, then thanks', async () => {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { centsOr0, formatCents, isAmount, normaliseAmount, parseCents, showAmount, yuan } from './money';
+import {
+  centsOr0,
+  formatCents,
+  isAmount,
+  normaliseAmount,
+  parseCents,
+  parseTypedCents,
+  showAmount,
+  sumShares,
+  yuan,
+} from './money';
 
 describe('amount texts', () => {
   it.each([
@@ -75,4 +85,39 @@ describe('written amounts', () => {
     expect(showAmount('88')).toBe('¥88.00');
     expect(showAmount('')).toBe('¥0.00');
   });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    [' 12.34 ', 1234],
+    ['.5', 50],
+    ['7.', 700],
+  ])('%j is %i cents', (text, cents) => expect(parseTypedCents(text)).toBe(cents));
+
+  it.each(['12.345', '1.005', '0.001', '', '12abc', '1e3', 'Infinity', '0x10', '.', '1.2.3'])(
+    '%j is not an amount to charge',
+    (text) => expect(parseTypedCents(text)).toBeNull(),
+  );
+});
+
+describe('the sum of exact shares, rounded once', () => {
+  it.each([
+    [
+      'two of three of 25.00, plus one of 8.00',
+      [
+        { cents: 2500, units: 2, of: 3 },
+        { cents: 800, units: 1, of: 1 },
+      ],
+      2467,
+    ],
+    ['three thirds of 10.00', [1, 2, 3].map(() => ({ cents: 1000, units: 1, of: 3 })), 1000],
+    ['seven sevenths of 1.00', Array.from({ length: 7 }, () => ({ cents: 100, units: 1, of: 7 })), 100],
+    ['half a cent rounds up', [{ cents: 1, units: 1, of: 2 }], 1],
+    ['under half a cent rounds down', [{ cents: 1, units: 1, of: 3 }], 0],
+    ['a share of nothing ordered adds nothing', [{ cents: 500, units: 1, of: 0 }], 0],
+    ['negative amounts round away from zero', [{ cents: -1, units: 1, of: 2 }], -1],
+    ['no shares', [], 0],
+  ])('%s', (_n, shares, cents) => expect(sumShares(shares)).toBe(cents));
 });

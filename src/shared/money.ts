@@ -52,3 +52,47 @@ export function normaliseAmount(text: string | null | undefined): string {
 export function showAmount(text: string | null | undefined): string {
   return yuan(centsOr0(text));
 }
+
+/**
+ * Cents of an amount the user typed: a plain decimal number with at most two decimals, so the
+ * text sent is the amount charged ("12.345" is no amount, where `parseCents` would round it).
+ */
+export function parseTypedCents(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^\s*[+-]?(\d+(\.\d{0,2})?|\.\d{1,2})\s*$/.test(text)) return null;
+  return parseCents(text);
+}
+
+/** A share of an amount: `cents` × `units` ÷ `of`. */
+export interface Share {
+  cents: number;
+  units: number;
+  of: number;
+}
+
+/**
+ * The sum of exact shares, rounded to the cent once (half away from zero); a share whose `of` is
+ * below 1 adds nothing. One of each of three lines of 10.00 for 3 units is 10.00, not 3 × 3.33.
+ */
+export function sumShares(shares: Iterable<Share>): number {
+  let num = 0n;
+  let den = 1n;
+  for (const { cents, units, of } of shares) {
+    if (of < 1 || units === 0) continue;
+    const d = BigInt(of);
+    num = num * d + BigInt(cents) * BigInt(units) * den;
+    den *= d;
+    const g = gcd(num < 0n ? -num : num, den);
+    if (g > 1n) {
+      num /= g;
+      den /= g;
+    }
+  }
+  const abs = num < 0n ? -num : num;
+  const rounded = (2n * abs + den) / (2n * den);
+  return Number(num < 0n ? -rounded : rounded);
+}
+
+function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}

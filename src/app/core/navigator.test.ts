@@ -234,6 +234,20 @@ describe('Navigator: dialogs, sheets and the veil', () => {
     expect(names()).toEqual(['/root']);
   });
 
+  it('a veil that holds its page takes no back step; only its close ends it', async () => {
+    const { nav, names } = setup();
+    nav.toNamed('/a');
+    const hold = nav.veil(Dlg, {}, 'hold', { closesOnBack: false });
+    expect(nav.back()).toBe(true);
+    expect(nav.back(undefined, { closeOverlays: true })).toBe(true);
+    expect(nav.backTimes(2)).toBe(0);
+    expect(names()).toEqual(['/root', '/a', 'hold']);
+    expect(hold.close()).toBe(true);
+    await expect(hold).resolves.toBeUndefined();
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/root']);
+  });
+
   it('back with a snackbar showing closes only the snackbar; closeOverlays also closes dialogs and pops the page', () => {
     const { nav, names, showSnackbar, isSnackbarOpen } = setup();
     nav.toNamed('/a');

@@ -334,15 +334,42 @@ export class Navigator {
     return this.pushOverlay<R>('sheet', view, props, options.dismissible ?? true, options.name);
   }
 
-  /** A blocking full-screen entry: a tap does not close it; a back step or its `close` does. */
-  veil<R = unknown>(view: Component, props: Record<string, unknown> = {}, name?: string): NavPromise<R> {
-    return this.pushOverlay<R>('veil', view, props, false, name);
+  /**
+   * A blocking full-screen entry: a tap does not close it; a back step or its `close` does (with
+   * `closesOnBack` false, only its `close`: it holds the page beneath).
+   */
+  veil<R = unknown>(
+    view: Component,
+    props: Record<string, unknown> = {},
+    name?: string,
+    options: Pick<OverlayOptions, 'closesOnBack'> = {},
+  ): NavPromise<R> {
+    return this.pushOverlay<R>('veil', view, props, false, name, false, options.closesOnBack);
   }
 
   /** Closes a given entry while it is on the stack (never the last page). */
   closeEntry(entry: NavEntry, result?: unknown): boolean {
     if (!this.canRemove(entry)) return false;
     return this.remove(entry, result);
+  }
+
+  /** The newest page of a route on the stack: while a binding runs, the page it binds for. */
+  ownPage(route: string): NavEntry | undefined {
+    const stack = this.stackRef.value;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const e = stack[i]!;
+      if (e.kind === 'page' && e.name === route) return e;
+    }
+    return undefined;
+  }
+
+  /**
+   * Closes the page of `route` that is on the stack now, later, and only while it is there: never
+   * another page in its place, a dialog over it, or the last page.
+   */
+  pageCloser(route: string): () => boolean {
+    const page = this.ownPage(route);
+    return () => (page ? this.closeEntry(page) : false);
   }
 
   isOnStack(entry: NavEntry): boolean {

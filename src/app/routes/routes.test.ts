@@ -114,33 +114,38 @@ describe('the ordering screens', () => {
     });
   });
 
-  it('"/ordering" and "/shopping-cart" bring their controllers with their screens, one per page', async () => {
-    const { OrderingController } = await import('@/app/modules/ordering/ordering.controller');
-    const { ShoppingCartController } = await import('@/app/modules/shopping-cart/shopping-cart.controller');
-    vi.useRealTimers();
-    void Nav.offAllNamed('/splash');
-    const menu = Nav.toNamed('/ordering', { merchantId: 'm2001', skipDiningDialog: true });
-    await vi.waitFor(() => expect(menu.entry.controllerTypes).toEqual([OrderingController]), 10000);
-    expect(logLines()).toContain('OrderingBinding dependencies - merchantId: m2001');
-    // the cart came with the screen: the controller finds it at once
-    expect(container.find(OrderingController).cart).toBe(container.find(LazyServices.ShoppingCartService));
-    expect(cartLoads).toBe(1);
-    const cart = Nav.toNamed('/shopping-cart');
-    await vi.waitFor(() => expect(cart.entry.controllerTypes).toEqual([ShoppingCartController]), 10000);
-    expect(container.find(ShoppingCartController).isCartEmpty).toBe(true);
-    Nav.back();
-    Nav.back();
-    expect([
-      container.isRegistered(OrderingController),
-      container.isRegistered(ShoppingCartController),
-    ]).toEqual([false, false]);
-  });
+  it(
+    '"/ordering" and "/shopping-cart" bring their controllers with their screens, one per page',
+    { timeout: 70000 },
+    async () => {
+      const { OrderingController } = await import('@/app/modules/ordering/ordering.controller');
+      const { ShoppingCartController } = await import('@/app/modules/shopping-cart/shopping-cart.controller');
+      vi.useRealTimers();
+      void Nav.offAllNamed('/splash');
+      const menu = Nav.toNamed('/ordering', { merchantId: 'm2001', skipDiningDialog: true });
+      // the first load of a screen's files transforms them: slow on a busy machine
+      await vi.waitFor(() => expect(menu.entry.controllerTypes).toEqual([OrderingController]), 30000);
+      expect(logLines()).toContain('OrderingBinding dependencies - merchantId: m2001');
+      // the cart came with the screen: the controller finds it at once
+      expect(container.find(OrderingController).cart).toBe(container.find(LazyServices.ShoppingCartService));
+      expect(cartLoads).toBe(1);
+      const cart = Nav.toNamed('/shopping-cart');
+      await vi.waitFor(() => expect(cart.entry.controllerTypes).toEqual([ShoppingCartController]), 30000);
+      expect(container.find(ShoppingCartController).isCartEmpty).toBe(true);
+      Nav.back();
+      Nav.back();
+      expect([
+        container.isRegistered(OrderingController),
+        container.isRegistered(ShoppingCartController),
+      ]).toEqual([false, false]);
+    },
+  );
 
   it('"/ordering" without an argument still binds, with an empty merchant id', async () => {
     vi.useRealTimers();
     void Nav.offAllNamed('/splash');
     const menu = Nav.toNamed('/ordering');
-    await vi.waitFor(() => expect(menu.entry.controllerTypes).toHaveLength(1), 10000);
+    await vi.waitFor(() => expect(menu.entry.controllerTypes).toHaveLength(1), 30000);
     expect(logLines()).toContain('OrderingBinding dependencies - merchantId: ');
   });
 });

@@ -291,8 +291,69 @@ export const routes: readonly RouteDef[] = [
   ),
 
   // Activities, brand focus articles and membership privileges.
+  route(
+    '/activity/detail',
+    () => import('@/app/modules/activity/ActivityDetailView.vue'),
+    lazy(() => import('@/app/modules/activity/activity-detail.binding').then((m) => m.ActivityDetailBinding)),
+  ),
+  route(
+    '/activity/list',
+    () => import('@/app/modules/activity/ActivityListView.vue'),
+    lazy(() => import('@/app/modules/activity/activity-list.binding').then((m) => m.ActivityListBinding)),
+  ),
+  route(
+    '/brand-focus/list',
+    () => import('@/app/modules/brand-focus/BrandFocusListView.vue'),
+    lazy(() => import('@/app/modules/brand-focus/brand-focus.binding').then((m) => m.BrandFocusListBinding)),
+  ),
+  route(
+    '/brand-focus/detail',
+    () => import('@/app/modules/brand-focus/BrandFocusDetailView.vue'),
+    lazy(() =>
+      import('@/app/modules/brand-focus/brand-focus.binding').then((m) => m.BrandFocusDetailBinding),
+    ),
+  ),
+  route(
+    '/explore-privileges',
+    () => import('@/app/modules/explore-privileges/ExplorePrivilegesView.vue'),
+    lazy(() =>
+      import('@/app/modules/explore-privileges/explore-privileges.binding').then(
+        (m) => m.ExplorePrivilegesBinding,
+      ),
+    ),
+  ),
 
   // The merchant console: the menu, checked coupons, order records and refunds.
+  route(
+    '/merchant',
+    () => import('@/app/modules/merchant/console/MerchantView.vue'),
+    lazy(() => import('@/app/modules/merchant/console/merchant.binding').then((m) => m.MerchantBinding)),
+  ),
+  route(
+    '/merchant-checked',
+    () => import('@/app/modules/merchant/checked/MerchantCheckedView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/checked/merchant-checked.binding').then((m) => m.MerchantCheckedBinding),
+    ),
+  ),
+  route(
+    '/merchant-order-records',
+    () => import('@/app/modules/merchant/order-records/MerchantOrderRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/order-records/merchant-order-records.binding').then(
+        (m) => m.MerchantOrderRecordsBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant-refund-records',
+    () => import('@/app/modules/merchant/refund-records/MerchantRefundRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/refund-records/merchant-refund-records.binding').then(
+        (m) => m.MerchantRefundRecordsBinding,
+      ),
+    ),
+  ),
 
   // The merchant's shop: information, customers, catalogue and batches, activity management.
   route(

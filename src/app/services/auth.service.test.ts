@@ -12,7 +12,7 @@ import { MemorySecureStorage } from '@/platform/secure-storage/memory';
 import { AUTH_TOKEN } from '@/sdk/auth';
 import { HttpStatusException, NetworkException, UnauthorizedException } from '@/sdk/errors';
 import type { Handler } from '@/sdk/fetch.fake';
-import { CURRENT_USER, type AuthService } from './auth.service';
+import { ACCOUNTS_WITHOUT_PASSWORD, CURRENT_USER, type AuthService } from './auth.service';
 import { profileJson, startApp, type Device } from './session-test-kit';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -245,5 +245,60 @@ describe('logout', () => {
     expect(session.isLoggedIn).toBe(false);
     expect(auth.getAuthorizationHeader()).toBeUndefined();
     expect(logLines().some((l) => l.startsWith('clear token error: '))).toBe(true);
+  });
+});
+
+describe('accounts made here without a password', () => {
+  const preRegistered = (password = '') =>
+    RegisterForm.create({
+      loginId: 'xiaoman',
+      code: '',
+      password,
+      passwordConfirm: password,
+      nickname: 'xiaoman',
+      avatar: '',
+    });
+  const answer =
+    (hasPass: 0 | 1, userId = 'u1') =>
+    () => ({
+      json: { profile: { ...profileJson, user_id: userId, has_pass: hasPass }, token: 'tok-1' },
+    });
+
+  it('a pre-registration marks its login id until a password is saved, and the mark survives a restart', async () => {
+    reply = answer(0);
+    const { session } = await startApp(device, handler);
+    expect(session.hasNoPassword()).toBe(false);
+    await session.register(preRegistered());
+    await flush();
+    expect(session.hasNoPassword()).toBe(true);
+    expect(JSON.parse(device.prefs.entries.get(ACCOUNTS_WITHOUT_PASSWORD)!)).toEqual({ xiaoman: 'u1' });
+
+    const restarted = await startApp(device, handler);
+    expect(restarted.session.hasNoPassword()).toBe(true);
+    restarted.session.passwordSaved();
+    await flush();
+    expect(restarted.session.hasNoPassword()).toBe(false);
+    expect(JSON.parse(device.prefs.entries.get(ACCOUNTS_WITHOUT_PASSWORD)!)).toEqual({});
+  });
+
+  it.each([
+    ['an account registered with a password', preRegistered('secret-1'), answer(0), false],
+    ['a profile that says a password is set', preRegistered(), answer(1), false],
+  ])('%s is not one without', async (_n, form, next, expected) => {
+    reply = next;
+    const { session } = await startApp(device, handler);
+    await session.register(form);
+    expect(session.hasNoPassword()).toBe(expected);
+  });
+
+  it("another account signed in on this device is not marked by the first one's mark", async () => {
+    reply = answer(0);
+    const { session } = await startApp(device, handler);
+    await session.register(preRegistered());
+    await session.logout();
+    reply = answer(0, 'u2');
+    await session.login('other', 'pw');
+    expect(session.hasNoPassword()).toBe(false);
+    expect(JSON.parse(device.prefs.entries.get(ACCOUNTS_WITHOUT_PASSWORD)!)).toEqual({ xiaoman: 'u1' });
   });
 });

@@ -15,6 +15,11 @@ import { errorText, UnauthorizedException } from '@/sdk/errors';
 import { ApiService } from './api.service';
 
 export const CURRENT_USER = 'current_user';
+/**
+ * The accounts this device made by pre-registration, which have no password until one is saved
+ * here: login id → user id. Logging out of one loses it ("/login" needs a password).
+ */
+export const ACCOUNTS_WITHOUT_PASSWORD = 'accounts_without_password';
 
 /** The facade's operations whose answer is the signed-in account. */
 export type SessionApi = Pick<
@@ -150,7 +155,56 @@ export class AuthService {
   async register(form: RegisterForm): Promise<LoginResponse> {
     const response = await this.deps.api().register(form);
     this.saveProfile(response);
+    // pre-registration makes the account without a password
+    if (!form.password && form.loginId) this.writeWithoutPassword(form.loginId, response.profile.userId);
     return response;
+  }
+
+  /**
+   * Whether this device knows the signed-in account has no password: it was made here without one
+   * and none was saved here since (nor does the profile say one is set).
+   */
+  hasNoPassword(): boolean {
+    const profile = this.profile.value;
+    if (!profile || profile.hasPass >= 1) return false;
+    return this.loginIdsWithoutPassword(profile.userId).length > 0;
+  }
+
+  /** A password was saved for the signed-in account: it is no longer one without. */
+  passwordSaved(): void {
+    const userId = this.profile.value?.userId;
+    if (userId === undefined) return;
+    for (const loginId of this.loginIdsWithoutPassword(userId)) this.writeWithoutPassword(loginId, null);
+  }
+
+  private accountsWithoutPassword(): Record<string, string> {
+    const stored = this.preferences.getString(ACCOUNTS_WITHOUT_PASSWORD);
+    if (stored === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+      return Object.fromEntries(
+        Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  private loginIdsWithoutPassword(userId: string): string[] {
+    return Object.entries(this.accountsWithoutPassword())
+      .filter(([, id]) => id === userId)
+      .map(([loginId]) => loginId);
+  }
+
+  /** Marks a login id as an account without a password (a user id), or forgets it (null). */
+  private writeWithoutPassword(loginId: string, userId: string | null): void {
+    const accounts = this.accountsWithoutPassword();
+    if (userId === null) delete accounts[loginId];
+    else accounts[loginId] = userId;
+    this.preferences
+      .setString(ACCOUNTS_WITHOUT_PASSWORD, JSON.stringify(accounts))
+      .catch((err: unknown) => log('save accounts without password error: ' + errorText(err)));
   }
 
   /** Saves the edited profile; the answer becomes the session's profile. */

@@ -347,6 +347,23 @@ const cases: Case[] = [
     ],
   ],
   [
+    'an amount of more than two decimals is refused, not rounded; the charged amount is shown',
+    WALLET,
+    { ...STAFF, walletTyped: ['12.345', '12.34'] },
+    [
+      'refresh',
+      'api:showDiscountInfo',
+      'walletAmount',
+      'panel:0.00 -0.00 =0.00',
+      'snackbar:错误/请输入有效的金额',
+      'panel:12.34 -1.23 =11.11',
+      'progress:正在处理支付...',
+      `api:execWalletPay ${j({ qr: WALLET, fee: '12.34' })}`,
+      'progress-closed:正在处理支付...',
+      'outcome:success/支付成功/扣款金额: ¥12.34 | 优惠项目: 金卡会员 | 实际支付: ¥11.11',
+    ],
+  ],
+  [
     'a wallet payment cancelled',
     WALLET,
     { ...STAFF, walletTyped: [] },

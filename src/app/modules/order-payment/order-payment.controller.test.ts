@@ -126,10 +126,14 @@ async function opened(
               nav,
               ui: {
                 snackbar: (o) => void snackbars.push(o),
+                // as the app's own: both hold the page against back steps
                 veil: () => {
                   veils++;
-                  return nav.veil({ name: 'PaymentCheckVeil' }, {}, 'FullScreenDialog');
+                  return nav.veil({ name: 'PaymentCheckVeil' }, {}, 'FullScreenDialog', {
+                    closesOnBack: false,
+                  });
                 },
+                hold: () => nav.veil({ name: 'PaymentHoldVeil' }, {}, 'PaymentHold', { closesOnBack: false }),
               },
             }),
         ),
@@ -382,6 +386,143 @@ describe('one payment per tap', () => {
     expect(road.api.customerPayWithWallet.mock.calls.length + road.api.startOrderPay.mock.calls.length).toBe(
       1,
     );
+  });
+});
+
+/** Makes one call of the fake backend wait until `release` is called. */
+function gated<A extends unknown[], R>(
+  mock: { mockImplementationOnce(f: (...a: A) => Promise<R>): unknown },
+  answer: R,
+) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  mock.mockImplementationOnce(async () => {
+    await gate;
+    return answer;
+  });
+  return () => {
+    release();
+    return settle();
+  };
+}
+
+const BENEATH = ['/merchant_main', '/ordering', '/shopping-cart', '/order-payment'];
+
+describe('a payment under way holds its page', () => {
+  it.each([
+    [
+      'the wallet payment',
+      async (r: Awaited<ReturnType<typeof opened>>) => {
+        const release = gated(r.api.customerPayWithWallet, ok);
+        const paying = r.c.payWithWallet();
+        return async () => {
+          await release();
+          await paying;
+        };
+      },
+      'PaymentHold',
+    ],
+    [
+      "WeChat's confirmation",
+      async (r: Awaited<ReturnType<typeof opened>>) => {
+        const release = gated(r.api.confirmOrderResult, ok);
+        await r.c.payWithWeChat();
+        r.wechat.respond({ kind: 'pay', errCode: 0, errStr: '', prepayId: 'wx-p1' });
+        return release;
+      },
+      'FullScreenDialog',
+    ],
+  ] as const)(
+    '%s: a back step and the back arrow do nothing; the success clears the cart',
+    async (_n, start, veil) => {
+      const road = await opened();
+      const finish = await start(road);
+      expect(road.names()).toEqual([...BENEATH, veil]);
+      expect(road.nav.back()).toBe(true);
+      road.nav.back(undefined, { closeOverlays: true });
+      road.c.goBack();
+      expect(road.names()).toEqual([...BENEATH, veil]);
+      expect(road.c.isClosed).toBe(false);
+      await finish();
+      expect(road.names()).toEqual(['/payment-success']);
+      expect(road.cart.cartItems.value).toEqual([]);
+      expect(road.c.isHeld.value).toBe(false);
+    },
+  );
+
+  it('while WeChat is being started, then lets the page go once WeChat has the payment', async () => {
+    const road = await opened();
+    const release = gated(road.api.startOrderPay, payParams);
+    const starting = road.c.payWithWeChat();
+    road.nav.back();
+    road.c.goBack();
+    expect(road.names()).toEqual([...BENEATH, 'PaymentHold']);
+    await release();
+    await starting;
+    expect(road.wechat.requests).toHaveLength(1);
+    expect(road.names()).toEqual(BENEATH);
+    road.c.goBack();
+    expect(road.names()).toEqual(BENEATH.slice(0, -1));
+  });
+
+  it('a failed payment lets the page go again', async () => {
+    const road = await opened();
+    road.api.startOrderPay.mockRejectedValueOnce(new NetworkException('offline'));
+    await road.c.payWithWeChat();
+    expect(road.c.isHeld.value).toBe(false);
+    road.c.goBack();
+    expect(road.names()).toEqual(BENEATH.slice(0, -1));
+  });
+});
+
+describe('a success after the page has gone all the same', () => {
+  it.each([
+    [
+      'the wallet payment',
+      async (r: Awaited<ReturnType<typeof opened>>) => {
+        const release = gated(r.api.customerPayWithWallet, ok);
+        const paying = r.c.payWithWallet();
+        return async () => {
+          await release();
+          await paying;
+        };
+      },
+      'wallet',
+    ],
+    [
+      "WeChat's confirmation",
+      async (r: Awaited<ReturnType<typeof opened>>) => {
+        const release = gated(r.api.confirmOrderResult, ok);
+        await r.c.payWithWeChat();
+        r.wechat.respond({ kind: 'pay', errCode: 0, errStr: '', prepayId: 'wx-p1' });
+        return release;
+      },
+      'wechat',
+    ],
+  ] as const)('%s still clears the cart and opens the success page', async (_n, start, payMethod) => {
+    const road = await opened();
+    const finish = await start(road);
+    // gone by another way than a back step (the stack replaced beneath the veil, say)
+    road.nav.closeEntry(road.nav.current!);
+    road.nav.back();
+    expect(road.c.isClosed).toBe(true);
+    await finish();
+    expect(road.names()).toEqual(['/payment-success']);
+    expect(road.top().args).toMatchObject({ totalAmount: 3141, payMethod });
+    expect(road.cart.cartItems.value).toEqual([]);
+  });
+
+  it('a refusal after the page has gone opens no failure page over another', async () => {
+    const road = await opened();
+    let fail!: (e: Error) => void;
+    road.api.customerPayWithWallet.mockImplementationOnce(() => new Promise((_r, j) => (fail = j)));
+    const paying = road.c.payWithWallet();
+    road.nav.closeEntry(road.nav.current!);
+    road.nav.back();
+    fail(new HttpStatusException(400, '余额不足'));
+    await paying;
+    expect(road.names()).toEqual(['/merchant_main', '/ordering', '/shopping-cart']);
+    expect(road.cart.cartItems.value).toHaveLength(2);
   });
 });
 

@@ -21,7 +21,7 @@ import type { CartItem } from '@/app/services/cart/cart-types';
 import type { PayService } from '@/app/services/pay.service';
 import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
-import { showFullScreenDialog } from '@/app/services/tips.service';
+import { holdForPayment, holdForPaymentCheck } from '@/app/components/payment-hold';
 import { parseCents, yuan } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { errorText } from '@/sdk/errors';
@@ -41,8 +41,13 @@ export type OrderPaymentPay = Pick<
 
 export interface OrderPaymentUi {
   snackbar(options: SnackbarOptions): void;
-  /** The blocking "正在检测支付结果" veil; `close` removes it only while it shows. */
+  /**
+   * The blocking "正在检测支付结果" veil, which holds the page: a back step does not close it;
+   * `close` removes it only while it shows.
+   */
   veil(): { close(): boolean };
+  /** A clear veil that holds the page in the same way while a payment is being started. */
+  hold(): { close(): boolean };
 }
 
 export interface OrderPaymentDeps {
@@ -57,7 +62,8 @@ export interface OrderPaymentDeps {
 
 const defaultUi: OrderPaymentUi = {
   snackbar: (options) => void showSnackbar(options),
-  veil: () => showFullScreenDialog(),
+  veil: () => holdForPaymentCheck(),
+  hold: () => holdForPayment(),
 };
 
 function messageOf(err: unknown): string {
@@ -74,9 +80,11 @@ function statusError(response: StatusResponse): Error {
  * (with the member discount), and payment by the member wallet or by WeChat Pay. A finished
  * payment clears the cart and opens the success or failure page; every amount is in cents.
  *
- * One payment is started per tap: a tap while one is being started is ignored. The WeChat
- * listener belongs to this page: it is removed when WeChat answers and when the page closes, so a
- * late answer acts on nothing.
+ * One payment is started per tap: a tap while one is being started is ignored. While a payment
+ * is being started or confirmed a veil holds the page (a back step does nothing), and a success
+ * that arrives after the page has gone all the same still clears the cart and opens the success
+ * page: a payment the backend took is never left for the cart to pay again. The WeChat listener
+ * belongs to this page: it is removed when WeChat answers and when the page closes before that.
  */
 export class OrderPaymentController extends Controller {
   orderResponse: OrderCreateResponse | null = null;
@@ -91,6 +99,8 @@ export class OrderPaymentController extends Controller {
   readonly isLoadingDetail = ref(false);
   readonly detailError = ref('');
   readonly orderId = ref('');
+  /** A payment is being started or confirmed: the page stays until it has an outcome. */
+  readonly isHeld = ref(false);
 
   /** What is paid: the detail's amount when it has one, else the route's total (cents). */
   readonly actualAmount: ComputedRef<number>;
@@ -179,12 +189,15 @@ export class OrderPaymentController extends Controller {
       return;
     }
     this.isProcessing.value = true;
+    const hold = this._hold(this._ui.hold());
     try {
       const started = await this._api().startOrderPay(this.orderId.value);
       const request = this.payService.convertResponse(started);
-      // A page left while the payment was being started hands nothing to WeChat.
+      hold.close();
+      // A page gone all the same hands nothing to WeChat: nothing has been paid yet.
       if (!this.isClosed) void this.payService.startPay(request, this._onWeChatResponse);
     } catch (err) {
+      hold.close();
       log('微信支付异常: ' + errorText(err));
       if (!this.isClosed)
         this._ui.snackbar({
@@ -193,8 +206,23 @@ export class OrderPaymentController extends Controller {
           tone: 'failure',
         });
     } finally {
+      hold.close();
       this.isProcessing.value = false;
     }
+  }
+
+  /** Holds the page under a veil until the returned handle closes it (once). */
+  private _hold(veil: { close(): boolean }): { close(): void } {
+    this.isHeld.value = true;
+    let open = true;
+    return {
+      close: () => {
+        if (!open) return;
+        open = false;
+        veil.close();
+        this.isHeld.value = false;
+      },
+    };
   }
 
   /** WeChat's answer to this page's payment. */
@@ -206,20 +234,21 @@ export class OrderPaymentController extends Controller {
       this._nav.back(undefined, { closeOverlays: true });
       return;
     }
-    void this._confirmWeChatPayment(this._ui.veil());
+    void this._confirmWeChatPayment(this._hold(this._ui.veil()));
   };
 
-  private async _confirmWeChatPayment(veil: { close(): boolean }): Promise<void> {
+  private async _confirmWeChatPayment(veil: { close(): void }): Promise<void> {
     try {
       const answer = await this._api().confirmOrderResult(this.orderId.value);
       if (!isSuccess(answer)) throw statusError(answer);
-      if (this.isClosed) return;
+      veil.close();
+      // Paid: also when the page has gone meanwhile.
       this._succeed('wechat');
     } catch (err) {
+      veil.close();
       log('支付确认失败: ' + errorText(err));
       if (this.isClosed) return;
-      // The failure page takes the veil's place, over this page.
-      veil.close();
+      // The failure page opens where the veil was, over this page.
       void this._nav.toNamed('/payment-failed', this._failureArgs('支付确认失败，请重试'));
     }
   }
@@ -227,16 +256,21 @@ export class OrderPaymentController extends Controller {
   async payWithWallet(): Promise<void> {
     if (this.isProcessing.value) return;
     this.isProcessing.value = true;
+    const hold = this._hold(this._ui.hold());
     try {
       const answer = await this._api().customerPayWithWallet(this.orderId.value);
       if (!isSuccess(answer)) throw statusError(answer);
       log('会员余额支付成功');
-      if (!this.isClosed) this._succeed('wallet');
+      hold.close();
+      // Paid: also when the page has gone meanwhile.
+      this._succeed('wallet');
     } catch (err) {
+      hold.close();
       log('会员余额支付失败: ' + errorText(err));
       if (!this.isClosed)
         void this._nav.offNamed('/payment-failed', this._failureArgs('会员余额支付失败: ' + messageOf(err)));
     } finally {
+      hold.close();
       this.isProcessing.value = false;
     }
   }
@@ -276,7 +310,9 @@ export class OrderPaymentController extends Controller {
     void this._nav.toNamed('/pay-settled');
   }
 
+  /** The back arrow: does nothing while a payment is being started or confirmed. */
   goBack(): void {
+    if (this.isHeld.value) return;
     this._nav.back();
   }
 }

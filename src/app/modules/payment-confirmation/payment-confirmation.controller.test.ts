@@ -35,10 +35,24 @@ async function opened(
     check?: boolean | Error;
     installed?: boolean;
     args?: unknown;
+    /** Held until released: the page's registration with WeChat. */
+    registration?: Promise<void>;
   } = {},
 ) {
   const snackbars: SnackbarOptions[] = [];
   const veils: Array<{ showing: boolean }> = [];
+  const holds: Array<{ showing: boolean }> = [];
+  const shown = (list: Array<{ showing: boolean }>) => () => {
+    const v = { showing: true };
+    list.push(v);
+    return {
+      close: () => {
+        const was = v.showing;
+        v.showing = false;
+        return was;
+      },
+    };
+  };
   const api = {
     couponPaymentMethod: vi.fn<PaymentConfirmationApi['couponPaymentMethod']>(async () => {
       const m = opts.methods ?? { alipay: 1, wxpay: 1 };
@@ -60,6 +74,7 @@ async function opened(
   wechat.installed = opts.installed ?? true;
   const pay = new PayService({ sdk: () => wechat, appId: 'wx-configured', universalLink: 'https://m/app/' });
   await pay.ready;
+  if (opts.registration) wechat.gate = opts.registration;
   const alipay = new FakeAlipay();
   const nav = { toNamed: vi.fn(() => Promise.resolve(undefined)) };
   const args =
@@ -72,24 +87,12 @@ async function opened(
     pay,
     alipay,
     nav,
-    ui: {
-      snackbar: (o) => void snackbars.push(o),
-      veil: () => {
-        const v = { showing: true };
-        veils.push(v);
-        return {
-          close: () => {
-            const was = v.showing;
-            v.showing = false;
-            return was;
-          },
-        };
-      },
-    },
+    ui: { snackbar: (o) => void snackbars.push(o), veil: shown(veils), hold: shown(holds) },
+    weChatApp: { appId: 'wx-configured', universalLink: 'https://m/app/' },
   });
   c.onInit();
   await settle();
-  return { c, api, wechat, pay, alipay, nav, snackbars, veils };
+  return { c, api, wechat, pay, alipay, nav, snackbars, veils, holds };
 }
 
 beforeEach(() => clearLog());
@@ -220,28 +223,55 @@ describe('paying by Alipay', () => {
     expect(c.paying.value).toBeNull();
   });
 
-  it('a page closed while Alipay is open shows no result', async () => {
-    const { c, alipay, nav, veils } = await opened();
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a page closed while Alipay is open: the check says paid %s, the result page opens %i times',
+    async (check, results) => {
+      const { c, api, alipay, nav, veils } = await opened({ check });
+      let release!: () => void;
+      alipay.gate = new Promise((r) => (release = r));
+      const paying = c.onAlipay();
+      await settle();
+      c.onClose();
+      release();
+      await paying;
+      expect(api.checkPayOrder).toHaveBeenCalledWith('PO1');
+      expect(veils).toEqual([{ showing: false }]);
+      expect(nav.toNamed).toHaveBeenCalledTimes(results);
+    },
+  );
+
+  it('holds the page while the purchase is being created, not while Alipay is open', async () => {
+    const { c, api, alipay, holds } = await opened();
+    let created!: () => void;
+    api.payOrder.mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (created = r));
+      return alipayStart;
+    });
     let release!: () => void;
     alipay.gate = new Promise((r) => (release = r));
     const paying = c.onAlipay();
     await settle();
-    c.onClose();
+    expect(holds).toEqual([{ showing: true }]);
+    created();
+    await settle();
+    expect(holds).toEqual([{ showing: false }]);
     release();
     await paying;
-    expect(veils).toEqual([]);
-    expect(nav.toNamed).not.toHaveBeenCalled();
   });
 });
 
 describe('paying by WeChat', () => {
-  it('sends the request with the configured app id, and on success checks the trade and opens the result', async () => {
-    const { c, api, wechat, nav, veils } = await opened();
+  it("sends the request with the backend's app id, and on success checks the trade and opens the result", async () => {
+    const { c, api, wechat, nav, veils, holds } = await opened();
     await c.onWeChatPay();
     expect(api.payOrder).toHaveBeenCalledWith({ couponTypeId: 'ct5001', total: 1, chn: 'wxpay' });
+    expect(holds).toEqual([{ showing: false }]);
     expect(wechat.requests).toEqual([
       {
-        appId: 'wx-configured',
+        appId: 'wx-from-backend',
         partnerId: '1900000109',
         prepayId: 'wx-prepay-77',
         packageValue: 'Sign=WXPay',
@@ -282,6 +312,64 @@ describe('paying by WeChat', () => {
     await settle();
     expect(api.checkPayOrder).not.toHaveBeenCalled();
   });
+
+  it('connects the page to WeChat when it opens: the configured app, then whether WeChat is installed', async () => {
+    const { wechat } = await opened();
+    // the payment service's registration, then the page's own
+    expect(wechat.registrations.at(-1)).toEqual({
+      appId: 'wx-configured',
+      universalLink: 'https://m/app/',
+      doOnAndroid: true,
+      doOnIOS: true,
+    });
+    expect(logLines()).toEqual(expect.arrayContaining(['register API rs:true', 'is installed true']));
+  });
+
+  it('a first tap before the connection has finished waits for it, then pays', async () => {
+    let connect!: () => void;
+    const { c, api, wechat } = await opened({ registration: new Promise((r) => (connect = r)) });
+    const paying = c.onWeChatPay();
+    await settle();
+    expect(c.paying.value).toBe('wxpay');
+    expect(api.payOrder).not.toHaveBeenCalled();
+    await c.onWeChatPay();
+    connect();
+    await paying;
+    expect(api.payOrder).toHaveBeenCalledTimes(1);
+    expect(wechat.requests).toHaveLength(1);
+  });
+
+  it('parameters without an app id are reported as "错误", and nothing goes to WeChat', async () => {
+    const { appId: _, ...withoutAppId } = WX_PARAMS;
+    const start = PayResultResponse.fromJson({ trade_no: 'PO4', params: withoutAppId });
+    const { c, wechat, snackbars } = await opened({ start });
+    await c.onWeChatPay();
+    expect(wechat.requests).toEqual([]);
+    expect(snackbars).toEqual([
+      { title: '错误', message: '微信支付参数 appId 缺失或类型错误', tone: 'failure' },
+    ]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a page gone while the payment is checked: the check says paid %s, the result page opens %i times',
+    async (paid, results) => {
+      const { c, api, wechat, nav, veils } = await opened();
+      let answer!: (v: boolean) => void;
+      api.checkPayOrder.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      await c.onWeChatPay();
+      wechat.respond({ kind: 'pay', errCode: 0, errStr: '', prepayId: 'wx-prepay-77' });
+      await settle();
+      expect(veils).toEqual([{ showing: true }]);
+      c.onClose();
+      answer(paid);
+      await settle();
+      expect(veils).toEqual([{ showing: false }]);
+      expect(nav.toNamed).toHaveBeenCalledTimes(results);
+    },
+  );
 
   it('without WeChat says so, and opens no purchase', async () => {
     const { c, api, snackbars } = await opened({ installed: false });

@@ -51,8 +51,8 @@ export class PaymentResultController extends Controller {
   readonly amount = ref(0);
   readonly description = ref('');
   readonly order = shallowRef<OrderResponse | null>(null);
-  /** When the answer came: the card's "支付时间". */
-  readonly paidAt = ref('');
+  /** The card's "支付时间": the device's time when the page is drawn, whatever the answer. */
+  readonly paidAt;
   readonly tradeNo: string;
   readonly channel: PurchaseChannel | null;
   readonly payMethodText;
@@ -77,6 +77,7 @@ export class PaymentResultController extends Controller {
     this._nav = deps.nav ?? Nav;
     this._snackbar = deps.snackbar ?? ((o) => void showSnackbar(o));
     this._clock = deps.clock ?? systemClock;
+    this.paidAt = ref(formatDateTimeSeconds(this._clock.now()));
     this.payMethodText = computed(() => (this.channel ? METHOD_TEXT[this.channel] : '未知'));
   }
 
@@ -100,7 +101,6 @@ export class PaymentResultController extends Controller {
       this.amount.value = cents;
       this.description.value = answer.description;
       this.isSuccess.value = answer.state >= 1;
-      this.paidAt.value = formatDateTimeSeconds(this._clock.now());
     } catch (err) {
       log('pay result error: ' + errorText(err));
       if (!this.isClosed) this._snackbar({ title: '错误', message: messageOf(err), tone: 'failure' });

@@ -97,6 +97,14 @@ describe('the coupon payment result', () => {
     await settle();
     expect(shown(c)).toMatchObject({ loading: false, ...expected });
     expect(snackbars.map((s) => [s.title, s.message])).toEqual(messages.map((m) => ['错误', m]));
+    // the card's time is the device's, whatever the answer
+    expect(c.paidAt.value).toBe('2024-03-05 09:07:33');
+  });
+
+  it('shows the time the card is drawn before any answer has come', () => {
+    const { c } = resultPage(new PaymentResultArguments('PO1', 'wxpay'));
+    expect(c.isLoading.value).toBe(true);
+    expect(c.paidAt.value).toBe('2024-03-05 09:07:33');
   });
 
   it.each([

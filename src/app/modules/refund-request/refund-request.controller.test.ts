@@ -105,6 +105,20 @@ describe('the refund amount in cents', () => {
     ],
     ['a line ordered 0 times adds nothing', [line('a', 0, '10.00')], [1], 0, '¥0.00'],
     ['nothing chosen', TWO_LINES, [0, 0], 0, '¥0.00'],
+    [
+      'one of each of three lines of 10.00 for 3: the exact thirds, rounded once',
+      [line('a', 3, '10.00'), line('b', 3, '10.00'), line('c', 3, '10.00')],
+      [1, 1, 1],
+      1000,
+      '¥10.00',
+    ],
+    [
+      'two of three lines of 0.10 for 3: rounded half up once',
+      [line('a', 3, '0.10'), line('b', 3, '0.10')],
+      [2, 1],
+      10,
+      '¥0.10',
+    ],
   ])('%s', async (_n, items, chosen, cents, text) => {
     expect(refundCents(items, chosen)).toBe(cents);
     const { c } = await opened({ items });

@@ -4,7 +4,7 @@ import { progressDialog } from '@/app/components/dialogs/progress-dialog';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type NavEntry } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import type { ExchangeSkuItem } from '@/app/data/models/coupons';
 import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
@@ -23,20 +23,10 @@ export interface ScoreShopDeps {
   /** Puts up the progress indicator while an application runs. */
   openProgress: () => DialogHandle;
   /** Closes the shop page, back to the page that opened it. */
-  closePage: () => void;
+  closePage: () => unknown;
 }
 
 const ExchangeDialog = defineAsyncComponent(() => import('./ExchangeDialog.vue'));
-
-/** The shop page's own entry, so that closing it never closes another page. */
-function ownPage(): NavEntry | undefined {
-  const stack = Nav.stack;
-  for (let i = stack.length - 1; i >= 0; i--) {
-    const e = stack[i]!;
-    if (e.kind === 'page' && e.name === SCORE_SHOP_ROUTE) return e;
-  }
-  return undefined;
-}
 
 /**
  * The points shop: the items on the shelf, and an exchange dialog that applies for a number of
@@ -63,14 +53,14 @@ export class ScoreShopController extends Controller {
     super();
     this.apiService = deps.api ?? container.find(ApiService);
     this.exchangeService = deps.exchange ?? container.find(LazyServices.ExchangeService);
-    const page = deps.closePage ? undefined : ownPage();
+
     this.deps = {
       snackbar: deps.snackbar ?? showSnackbar,
       openExchangeDialog:
         deps.openExchangeDialog ??
         ((controller) => Nav.dialog(ExchangeDialog, { controller }, { name: 'ExchangeDialog' })),
       openProgress: deps.openProgress ?? progressDialog,
-      closePage: deps.closePage ?? (() => void (page && Nav.closeEntry(page))),
+      closePage: deps.closePage ?? Nav.pageCloser(SCORE_SHOP_ROUTE),
     };
   }
 

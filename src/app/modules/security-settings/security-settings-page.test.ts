@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import type { ResetPasswordForm } from '@/app/data/forms/account';
+import type { StatusResponse } from '@/app/data/models/meta';
 import type { SnackbarOptions } from '@/app/core/snackbar';
 import { HttpStatusException, NetworkException } from '@/sdk/errors';
 import { SecuritySettingsPage, type PasswordFields } from './security-settings-page';
@@ -9,16 +10,18 @@ import { SecuritySettingsPage, type PasswordFields } from './security-settings-p
 let sent: ResetPasswordForm[];
 let snackbars: SnackbarOptions[];
 let refreshes: number;
+let saved: number;
 let hasPass: { value: boolean };
-let answer: () => Promise<void>;
+let answer: () => Promise<StatusResponse>;
 let refresh: () => Promise<void>;
 
 beforeEach(() => {
   sent = [];
   snackbars = [];
   refreshes = 0;
+  saved = 0;
   hasPass = ref(false);
-  answer = async () => undefined;
+  answer = async () => ({ status: 'success' });
   refresh = async () => undefined;
 });
 
@@ -35,6 +38,7 @@ function page(): SecuritySettingsPage {
         refreshes++;
         return refresh();
       },
+      passwordSaved: () => void saved++,
     }),
     city: () => ({ hasPass }) as never,
     snackbar: (o) => void snackbars.push(o),
@@ -77,20 +81,21 @@ describe('setting the password', () => {
     await page().submitPassword(fields('', ' pass 1 ', ' pass 1 '), d);
     expect(sent).toEqual([{ password: '', newPassword: ' pass 1 ' }]);
     expect(refreshes).toBe(1);
+    expect(saved).toBe(1);
     expect(hasPass.value).toBe(true);
     expect(d.closes).toBe(1);
     expect(snackbars).toEqual([{ title: '成功', message: '密码已更新', tone: 'confirmation' }]);
   });
 
   it('a second tap while the change is under way is ignored, so the dialog closes once', async () => {
-    let finish!: () => void;
-    answer = () => new Promise<void>((r) => (finish = r));
+    let finish!: (a: StatusResponse) => void;
+    answer = () => new Promise<StatusResponse>((r) => (finish = r));
     const p = page();
     const d = dialog();
     const first = p.submitPassword(fields('', 'abc123', 'abc123'), d);
     await p.submitPassword(fields('', 'abc123', 'abc123'), d);
     expect(p.isChanging.value).toBe(true);
-    finish();
+    finish({ status: 'success' });
     await first;
     expect(sent).toHaveLength(1);
     expect(d.closes).toBe(1);
@@ -107,6 +112,24 @@ describe('setting the password', () => {
     expect(hasPass.value).toBe(false);
     expect(p.isChanging.value).toBe(false);
   });
+
+  it.each(['fail', 'pending', ''])(
+    'an answer whose status is %j is a refusal: reported as failed, nothing marked as set',
+    async (status) => {
+      answer = async () => ({ status });
+      const p = page();
+      const d = dialog();
+      await p.submitPassword(fields('', 'abc123', 'abc123'), d);
+      expect(snackbars).toEqual([
+        { title: '失败', message: `密码未更新 (状态: ${status || '空'})`, tone: 'failure' },
+      ]);
+      expect(d.closes).toBe(0);
+      expect(hasPass.value).toBe(false);
+      expect(refreshes).toBe(0);
+      expect(saved).toBe(0);
+      expect(p.isChanging.value).toBe(false);
+    },
+  );
 
   it('a failed profile refresh after the change still reports the password as set', async () => {
     refresh = () => Promise.reject(new NetworkException('x'));

@@ -4,6 +4,7 @@ import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import type { DialogHandle } from '@/app/components/dialogs/dialog-handle';
 import { ResetPasswordForm } from '@/app/data/forms/account';
+import { isSuccess } from '@/app/data/models/meta';
 import { CityController } from '@/app/modules/city/city.controller';
 import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
@@ -23,8 +24,8 @@ export interface PasswordFields {
 export interface SecuritySettingsDeps {
   nav: Pick<Navigator, 'dialog'>;
   api: () => Pick<ApiService, 'changePassword'>;
-  /** Fetches the profile again, so `has_pass` follows the backend. */
-  session: () => Pick<AuthService, 'refreshProfile'>;
+  /** Fetches the profile again, so `has_pass` follows the backend; keeps that a password is saved. */
+  session: () => Pick<AuthService, 'refreshProfile' | 'passwordSaved'>;
   /** The city page's password flag, when the city page's controller exists. */
   city: () => Pick<CityController, 'hasPass'> | null;
   snackbar: (options: SnackbarOptions) => unknown;
@@ -90,16 +91,20 @@ export class SecuritySettingsPage {
     }
     this.isChanging.value = true;
     try {
-      await this.deps
+      const answer = await this.deps
         .api()
         .changePassword(
           ResetPasswordForm.create({ password: fields.oldPassword, newPassword: fields.newPassword }),
         );
+      // Only the backend's word that it changed the password counts as done.
+      if (!isSuccess(answer)) throw new Error(`密码未更新 (状态: ${answer.status || '空'})`);
     } catch (e) {
       this.isChanging.value = false;
       this.deps.snackbar({ title: '失败', message: shownText(e), tone: 'failure' });
       return;
     }
+    // this device no longer holds the account as one without a password
+    this.deps.session().passwordSaved();
     try {
       await this.deps.session().refreshProfile();
     } catch (e) {

@@ -7,7 +7,7 @@ import type { ResultDialogOptions } from '@/app/components/dialogs/result-dialog
 import { StatusResponse } from '@/app/data/models/meta';
 import type { SnackbarOptions } from '@/app/core/snackbar';
 import { NetworkException } from '@/sdk/errors';
-import { memberCardRulesUrl, SettingsPage } from './settings-page';
+import { SettingsPage } from './settings-page';
 
 const view = (name: string) => defineComponent({ name, render: () => null });
 const page = () => Promise.resolve(view('Page'));
@@ -18,7 +18,10 @@ beforeEach(() => {
   clearLog();
   nav = new Navigator({
     container: new Container(),
-    routes: ['/city', '/profile', '/settins', '/home', '/login'].map((name) => ({ name, component: page })),
+    routes: ['/city', '/profile', '/settins', '/home', '/login', '/security-settings'].map((name) => ({
+      name,
+      component: page,
+    })),
     closeSnackbar: () => false,
   });
   void nav.offAllNamed('/city');
@@ -27,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => nav.clear());
 
-function setUp(answer: () => Promise<StatusResponse>) {
+function setUp(answer: () => Promise<StatusResponse>, opts: { noPassword?: boolean } = {}) {
   const calls: string[] = [];
   const snackbars: SnackbarOptions[] = [];
   const results: ResultDialogOptions[] = [];
@@ -48,6 +51,9 @@ function setUp(answer: () => Promise<StatusResponse>) {
           return answer();
         },
       }),
+      session: () => ({ hasNoPassword: () => opts.noPassword ?? false }),
+      rulesPage: view('MemberCardRulesView'),
+      logoutWarning: view('LogoutWarningDialog'),
       snackbar: (o) => void snackbars.push(o),
       confirm: async (o) => {
         const r = await nav.dialog<boolean>(view('ConfirmDialog'), { ...o }, { name: 'ConfirmDialog' });
@@ -171,13 +177,12 @@ describe('deleting the account', () => {
 });
 
 describe('the settings rows', () => {
-  it('open their pages; the member card rules open in the web page viewer', () => {
-    const { settings, calls } = setUp(success);
+  it("the member card rules open the wallet's own rules page, over the settings", () => {
+    const { settings } = setUp(success);
     settings.openMemberCardRules();
-    expect(nav.current).toMatchObject({ name: '/url-detail', args: memberCardRulesUrl() });
-    expect(memberCardRulesUrl('https://api.example.com/')).toBe('https://api.example.com/app/velmor_intro');
-    settings.logout();
-    expect(calls).toEqual(['logout']);
+    expect(nav.current).toMatchObject({ name: 'MemberCardRulesView', kind: 'dialog', fullScreen: true });
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(['/city', '/profile', '/settins']);
   });
 
   it('shows the version once known', async () => {
@@ -186,4 +191,34 @@ describe('the settings rows', () => {
     await settings.loadVersion();
     expect(settings.version.value).toBe('1.0.0+7');
   });
+});
+
+describe('logging out', () => {
+  it('an account with a password, or one this device does not know of, logs out at once', async () => {
+    const { settings, calls } = setUp(success);
+    await settings.logout();
+    expect(calls).toEqual(['logout']);
+    expect(names()).toEqual(['/city', '/profile', '/settins']);
+  });
+
+  it.each([
+    ['设置密码', 'setPassword', [], ['/city', '/profile', '/settins', '/security-settings']],
+    ['退出登录', 'logout', ['logout'], ['/city', '/profile', '/settins']],
+    ['取消', undefined, [], ['/city', '/profile', '/settins']],
+  ] as const)(
+    'an account without a password is warned first; "%s" answers it',
+    async (_n, choice, logouts, stack) => {
+      const { settings, calls } = setUp(success, { noPassword: true });
+      const done = settings.logout();
+      expect(top().name).toBe('LogoutWarningDialog');
+      expect(calls).toEqual([]);
+      // a second tap while the warning shows opens no second one
+      await settings.logout();
+      expect(names().filter((n) => n === 'LogoutWarningDialog')).toHaveLength(1);
+      nav.closeEntry(top(), choice);
+      await done;
+      expect(calls).toEqual(logouts);
+      expect(names()).toEqual(stack);
+    },
+  );
 });

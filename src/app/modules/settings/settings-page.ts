@@ -9,9 +9,9 @@ import { resultDialog, type ResultDialogOptions } from '@/app/components/dialogs
 import type { StatusResponse } from '@/app/data/models/meta';
 import type { ProfileController } from '@/app/modules/profile/profile.controller';
 import { ApiService } from '@/app/services/api.service';
+import { AuthService } from '@/app/services/auth.service';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import { AppConstants } from '@/app/utils/app-constants';
-import { config } from '@/app/utils/config';
 import { errorText } from '@/sdk/errors';
 
 /** The phrase the deletion asks to be typed. */
@@ -20,15 +20,20 @@ export const DELETE_PHRASE = '确认删除';
 const DeleteAccountDialog = defineAsyncComponent(() => import('./components/DeleteAccountDialog.vue'));
 const DeletingDialog = defineAsyncComponent(() => import('./components/DeletingDialog.vue'));
 const AboutUsView = defineAsyncComponent(() => import('./AboutUsView.vue'));
+const LogoutWarningDialog = defineAsyncComponent(() => import('./components/LogoutWarningDialog.vue'));
+// The wallet's page of the member card rules: one title, one address.
+const MemberCardRulesView = defineAsyncComponent(
+  () => import('@/app/modules/pay-settled/MemberCardRulesView.vue'),
+);
 
-/** The member card rules: a page of the backend, shown in the app's web page viewer. */
-export function memberCardRulesUrl(baseUrl: string = config.apiBaseUrl): string {
-  return `${baseUrl.replace(/\/+$/, '')}/app/velmor_intro`;
-}
+/** What the warning before logging out of an account without a password answers. */
+export type LogoutWarningChoice = 'setPassword' | 'logout';
 
 export interface SettingsPageDeps {
   nav: Pick<Navigator, 'toNamed' | 'offAllNamed' | 'dialog'>;
   api: () => { requestDeleteAccount(): Promise<StatusResponse> };
+  /** Whether this device knows the signed-in account has no password. */
+  session: () => Pick<AuthService, 'hasNoPassword'>;
   snackbar: (options: SnackbarOptions) => unknown;
   confirm: (options: ConfirmOptions) => Promise<boolean>;
   result: (options: ResultDialogOptions) => DialogHandle & PromiseLike<boolean | undefined>;
@@ -36,6 +41,8 @@ export interface SettingsPageDeps {
   deleteDialog: Component;
   deletingDialog: Component;
   aboutPage: Component;
+  rulesPage: Component;
+  logoutWarning: Component;
 }
 
 /** A status answer other than "success": the backend did not do it. */
@@ -59,6 +66,8 @@ export class SettingsPage {
   /** The version line's value; "获取中..." until it is known. */
   readonly version = ref('获取中...');
   private readonly deps: SettingsPageDeps;
+  /** The warning before logging out, while it shows. */
+  private warning: Promise<LogoutWarningChoice | undefined> | null = null;
 
   constructor(
     private readonly profile: () => Pick<ProfileController, 'logout' | 'execLogout'>,
@@ -67,6 +76,7 @@ export class SettingsPage {
     this.deps = {
       nav: Nav,
       api: () => container.find(ApiService),
+      session: () => container.find(AuthService),
       snackbar: showSnackbar,
       confirm: confirmDialog,
       result: resultDialog,
@@ -74,6 +84,8 @@ export class SettingsPage {
       deleteDialog: DeleteAccountDialog,
       deletingDialog: DeletingDialog,
       aboutPage: AboutUsView,
+      rulesPage: MemberCardRulesView,
+      logoutWarning: LogoutWarningDialog,
       ...deps,
     };
   }
@@ -103,17 +115,38 @@ export class SettingsPage {
     void this.deps.nav.toNamed('/privacy-policy');
   }
 
+  /** The member card rules page, as the wallet opens it: a full-screen page over this one. */
   openMemberCardRules(): void {
-    void this.deps.nav.toNamed('/url-detail', memberCardRulesUrl());
+    void this.deps.nav.dialog(
+      this.deps.rulesPage,
+      {},
+      { name: 'MemberCardRulesView', fullScreen: true, dismissible: false },
+    );
   }
 
   openComplaint(): void {
     void this.deps.nav.toNamed('/complaint-suggestion');
   }
 
-  /** "退出登录": the session ends and only "/login" stays. */
-  logout(): void {
-    this.profile().logout();
+  /**
+   * "退出登录": the session ends and only "/login" stays. An account this device made without a
+   * password would be lost ("/login" needs one): a warning first offers to set one.
+   */
+  async logout(): Promise<void> {
+    if (this.warning) return;
+    if (!this.deps.session().hasNoPassword()) {
+      this.profile().logout();
+      return;
+    }
+    this.warning = this.deps.nav.dialog<LogoutWarningChoice>(
+      this.deps.logoutWarning,
+      {},
+      { name: 'LogoutWarningDialog' },
+    );
+    const choice = await this.warning;
+    this.warning = null;
+    if (choice === 'setPassword') void this.deps.nav.toNamed('/security-settings');
+    else if (choice === 'logout') this.profile().logout();
   }
 
   /** Stage 1's check of the typed phrase (blanks around it allowed); a wrong one is refused in place. */

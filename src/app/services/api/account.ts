@@ -59,11 +59,11 @@ export class AccountEndpoints extends EndpointGroup {
     );
   }
 
-  /** Changes the password; the answer is not read. */
-  changePassword(form: ResetPasswordForm): Promise<void> {
-    return this.call('change password error: ', async () => {
-      await this.sdk.post('/api/change_password', ResetPasswordForm.toJson(form), untyped);
-    });
+  /** Changes the password; the answer's status tells whether it was changed. */
+  changePassword(form: ResetPasswordForm): Promise<StatusResponse> {
+    return this.call('change password error: ', () =>
+      this.sdk.post('/api/change_password', ResetPasswordForm.toJson(form), StatusResponse),
+    );
   }
 
   requestDeleteAccount(): Promise<StatusResponse> {

@@ -1,3 +1,4 @@
+import { Nav } from '@/app/core/navigator';
 import { ref } from 'vue';
 import { systemClock, type Clock } from '@/app/core/clock';
 import { container } from '@/app/core/container';
@@ -11,7 +12,6 @@ import { ImageService } from '@/app/services/image.service';
 import { formatCents, parseCents } from '@/shared/money';
 import { errorText } from '@/sdk/errors';
 import { ActivityManagementController } from '../activity-management/activity-management.controller';
-import { pageCloser } from '../shop-page';
 
 export const ACTIVITY_FORM_ROUTE = '/merchant/activity-management/add-or-update';
 /** How long the form stays after a save before it closes. */
@@ -135,7 +135,7 @@ export class ActivityAddOrUpdateController extends Controller {
       images: deps.images ?? (() => container.find(ImageService)),
       showList: deps.showList ?? showInList,
       snackbar: deps.snackbar ?? showSnackbar,
-      closePage: deps.closePage ?? pageCloser(ACTIVITY_FORM_ROUTE),
+      closePage: deps.closePage ?? Nav.pageCloser(ACTIVITY_FORM_ROUTE),
       clock: deps.clock ?? systemClock,
     };
   }

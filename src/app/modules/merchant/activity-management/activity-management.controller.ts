@@ -7,8 +7,7 @@ import { Nav, type Navigator } from '@/app/core/navigator';
 import { closeSnackbar, currentSnackbar, showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { ActivityItem, ActivityListResponse } from '@/app/data/models/city';
 import { ApiService } from '@/app/services/api.service';
-import { errorText } from '@/sdk/errors';
-import { shownError } from '../shop-page';
+import { errorText, shownText } from '@/sdk/errors';
 
 export const ACTIVITY_FORM_ROUTE = '/merchant/activity-management/add-or-update';
 /** How long an outcome shows before it is closed. */
@@ -150,7 +149,7 @@ export class ActivityManagementController extends Controller {
       },
       (e: unknown) => {
         if (this.isClosed) return;
-        this.deps.snackbar({ title: '错误', message: shownError(e), tone: 'failure' });
+        this.deps.snackbar({ title: '错误', message: shownText(e), tone: 'failure' });
       },
     );
   }

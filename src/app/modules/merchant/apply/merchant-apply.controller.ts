@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { container } from '@/app/core/container';
 import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
-import { Nav, type NavEntry } from '@/app/core/navigator';
+import { Nav } from '@/app/core/navigator';
 import {
   closeSnackbar,
   isSnackbarOpen,
@@ -24,16 +24,6 @@ import { errorText, shownText } from '@/sdk/errors';
 export const LEAVE_AFTER_MS = 2000;
 export const MERCHANT_APPLY_ROUTE = '/merchant/apply';
 
-/** The form's own page, so that leaving it never closes another page or a dialog over it. */
-function ownPage(): NavEntry | undefined {
-  return [...Nav.stack].reverse().find((e) => e.kind === 'page' && e.name === MERCHANT_APPLY_ROUTE);
-}
-
-function closeOwnPage(): () => void {
-  const page = ownPage();
-  return () => void (page && Nav.closeEntry(page));
-}
-
 /** Shows a snackbar; the function closes it, and only while it is the one showing. */
 function snackbarWithDismiss(options: SnackbarOptions): () => void {
   const bar = showSnackbar(options);
@@ -52,8 +42,8 @@ export interface MerchantApplyDeps {
   pickCity: (cities: readonly CityItem[]) => Promise<CityItem | null>;
   /** Shows a snackbar and gives the way to dismiss it. */
   snackbar: (options: SnackbarOptions) => () => void;
-  /** Leaves the form's page. */
-  closePage: () => void;
+  /** Leaves the form's page (and only it). */
+  closePage: () => unknown;
   clock: Clock;
 }
 
@@ -123,7 +113,7 @@ export class MerchantApplyController extends Controller {
           container.isRegistered(HomeController) ? container.find(HomeController).selectedCityId.value : ''),
       pickCity: deps.pickCity ?? (async () => null),
       snackbar: deps.snackbar ?? snackbarWithDismiss,
-      closePage: deps.closePage ?? closeOwnPage(),
+      closePage: deps.closePage ?? Nav.pageCloser(MERCHANT_APPLY_ROUTE),
       clock: deps.clock ?? systemClock,
     };
   }

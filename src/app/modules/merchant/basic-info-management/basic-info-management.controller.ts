@@ -1,3 +1,4 @@
+import { Nav } from '@/app/core/navigator';
 import { ref } from 'vue';
 import { registeredUi, type ConfirmOptions } from '@/app/core/app-ui';
 import { systemClock, type Clock } from '@/app/core/clock';
@@ -11,8 +12,7 @@ import { MerchantUpdateForm } from '@/app/data/forms/merchant';
 import { ProfileController } from '@/app/modules/profile/profile.controller';
 import { AuthService } from '@/app/services/auth.service';
 import { ImageService } from '@/app/services/image.service';
-import { errorText } from '@/sdk/errors';
-import { pageCloser, shownError } from '../shop-page';
+import { errorText, shownText } from '@/sdk/errors';
 
 export const BASIC_INFO_ROUTE = '/merchant/basic-info-management';
 /** How long "商户信息已保存" shows before the page is left. */
@@ -78,7 +78,7 @@ export class BasicInfoManagementController extends Controller {
       confirm: deps.confirm ?? ((o) => registeredUi().confirm(o)),
       snackbar: deps.snackbar ?? showSnackbar,
       closeSnackbar: deps.closeSnackbar ?? closeIfShowing,
-      closePage: deps.closePage ?? pageCloser(BASIC_INFO_ROUTE),
+      closePage: deps.closePage ?? Nav.pageCloser(BASIC_INFO_ROUTE),
       clock: deps.clock ?? systemClock,
     };
   }
@@ -153,7 +153,7 @@ export class BasicInfoManagementController extends Controller {
       await this.deps.auth.updateMerchanetBasic(this.form());
     } catch (e) {
       this.isSaving.value = false;
-      this.deps.snackbar({ title: '错误', message: '保存失败: ' + shownError(e), tone: 'failure' });
+      this.deps.snackbar({ title: '错误', message: '保存失败: ' + shownText(e), tone: 'failure' });
       return;
     }
     const shown = this.deps.snackbar({ title: '成功', message: '商户信息已保存', tone: 'confirmation' });

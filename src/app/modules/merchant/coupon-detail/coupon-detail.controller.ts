@@ -7,9 +7,8 @@ import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
 import type { CouponTypeMngItem, MerchantCouponListResponse } from '@/app/data/models/merchant';
 import { ApiService } from '@/app/services/api.service';
-import { errorText } from '@/sdk/errors';
+import { errorText, shownText } from '@/sdk/errors';
 import { CouponManagementController } from '../coupon-management/coupon-management.controller';
-import { shownError } from '../shop-page';
 
 /** The management list is asked for again this long after a batch was asked for. */
 export const LIST_REFRESH_MS = 1000;
@@ -157,7 +156,7 @@ export class CouponDetailController extends Controller {
       if (!this.isClosed) this.couponType.value = first;
       this.deps.snackbar({ title: '成功', message: `已生成 ${count} 张新消费券`, tone: 'confirmation' });
     } catch (e) {
-      this.deps.snackbar({ title: '错误', message: '生成失败:' + shownError(e), tone: 'failure' });
+      this.deps.snackbar({ title: '错误', message: '生成失败:' + shownText(e), tone: 'failure' });
     }
   }
 }

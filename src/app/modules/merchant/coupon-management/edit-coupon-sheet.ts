@@ -7,8 +7,7 @@ import type { CouponTypeMngItem } from '@/app/data/models/merchant';
 import { ApiService } from '@/app/services/api.service';
 import { ImageService } from '@/app/services/image.service';
 import { parseCents } from '@/shared/money';
-import { errorText } from '@/sdk/errors';
-import { shownError } from '../shop-page';
+import { errorText, shownText } from '@/sdk/errors';
 import type { CouponManagementController } from './coupon-management.controller';
 
 /** The sheet's texts by tab: goods (1) or welfare coupons (0). */
@@ -106,7 +105,7 @@ export class EditCouponSheetState {
       this.deps.snackbar({ title: '成功', message: '优惠券信息已更新', tone: 'confirmation' });
       this.management.fetchCoupons();
     } catch (e) {
-      this.deps.snackbar({ title: '错误', message: '更新失败: ' + shownError(e), tone: 'failure' });
+      this.deps.snackbar({ title: '错误', message: '更新失败: ' + shownText(e), tone: 'failure' });
     } finally {
       this.isUpdating.value = false;
     }

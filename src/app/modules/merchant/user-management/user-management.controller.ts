@@ -10,8 +10,7 @@ import { ApiService } from '@/app/services/api.service';
 import { AuthService } from '@/app/services/auth.service';
 import { relativeTime } from '@/app/utils/dates';
 import { numberedPages, Pager } from '@/app/utils/pager';
-import { errorText } from '@/sdk/errors';
-import { shownError } from '../shop-page';
+import { errorText, shownText } from '@/sdk/errors';
 
 export const PAGE_SIZE = 20;
 /** The search starts once typing has paused this long. */
@@ -118,7 +117,7 @@ export class UserManagementController extends Controller {
         log('get_merchant_customer_list failed: ' + errorText(result.error));
         this.deps.snackbar({
           title: '错误',
-          message: '获取客户列表失败: ' + shownError(result.error),
+          message: '获取客户列表失败: ' + shownText(result.error),
           tone: 'failure',
         });
       }
