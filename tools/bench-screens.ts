@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { LARGE_MENU_MERCHANT } from '../dev/backend/routes/large-menu';
 import { storeOf } from '../dev/backend/routes/store';
+import { SEEDED } from '../dev/backend/test-clients';
 import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { launchBrowser, saveScreenshot } from '../e2e/support/browser';
 import { loginAs } from '../e2e/support/app-state';
@@ -112,6 +113,8 @@ interface Screen {
   ready: string;
   /** The wheel's direction over its list: down, or up (a chat opens at its newest message). */
   scroll: 1 | -1;
+  /** Opened signed in as the shop's owner instead of the customer. */
+  owner?: boolean;
 }
 
 const CHAT_MESSAGES = 200;
@@ -172,12 +175,14 @@ function screens(): { list: Screen[]; skipped: string[] } {
     },
   ];
   const skipped: string[] = [];
+  // the console is the shop's: it is opened last, once the phone is signed in as the shop's owner
   if (/route\(\s*'\/merchant',/.test(routes))
-    list.splice(4, 0, {
+    list.push({
       label: 'merchant console',
       route: '/merchant',
-      ready: `(p) => p.querySelector('ion-content') !== null && p.querySelector('[data-testid$="loading"]') === null`,
+      ready: `(p) => (p.querySelector('[data-testid="shop-name"]')?.textContent ?? '').trim() !== ''`,
       scroll: 1,
+      owner: true,
     });
   else skipped.push('merchant console ("/merchant" is not in the route table yet)');
   return { list, skipped };
@@ -210,12 +215,22 @@ function openScreen(s: Screen): string {
 
 async function screenFigures(browser: Browser, page: Page, city: CityRender): Promise<void> {
   const { list, skipped } = screens();
-  console.log('first render of each screen (signed in as the customer; ms from the push):');
+  let signedInAsOwner = false;
+  console.log(
+    'first render of each screen (signed in as the customer, the console as its owner; ms from the push):',
+  );
   console.log(
     `  ${'city page (returning launch)'.padEnd(30)} shown in ${city.renderMs.toFixed(0).padStart(5)} ms ` +
       `after it was on the stack; longest task ${city.longestTask} (long tasks of 50 ms and more only)`,
   );
   for (const s of list) {
+    if (s.owner && !signedInAsOwner) {
+      await loginAs(page, { loginId: SEEDED.owner, password: '123456' });
+      await page.reload({ waitUntil: 'commit' });
+      await page.evaluate(WAIT_FOR_USABLE_CITY);
+      await page.waitForTimeout(1000);
+      signedInAsOwner = true;
+    }
     const [renderMs, longest] = await traced(
       browser,
       page,
