@@ -9,7 +9,8 @@
  *   largest lazy chunks of the app;
  * - the figures of the other benches (tools/bench-*.ts): event-stream burst, menu and cart.
  * `npm run bench -- --against DIR` launches a build kept in DIR (an older `dist`) in the same
- * rounds too, and prints the ratios new over old: how much a change saved.
+ * rounds too, and prints the ratios new over old: how much a change saved; `--app DIR` takes the
+ * app from DIR instead of building it.
  * `npm run bench -- --detail` prints one first and one returning launch of the e2e build in time
  * instead (files, requests, log lines, long tasks), to see where the start-up goes, then each
  * screen's first render with its longest task (tools/bench-screens.ts).
@@ -153,18 +154,26 @@ async function main(): Promise<void> {
     await startupDetail();
     return;
   }
-  const against = process.argv.indexOf('--against');
-  const older = against > 0 ? process.argv[against + 1] : undefined;
-  if (against > 0 && (!older || !existsSync(resolve(older, 'index.html'))))
-    throw new Error('--against needs the folder of an older build (holding its index.html)');
+  const folderOf = (flag: string): string | undefined => {
+    const at = process.argv.indexOf(flag);
+    if (at < 0) return undefined;
+    const dir = process.argv[at + 1];
+    if (!dir || !existsSync(resolve(dir, 'index.html')))
+      throw new Error(`${flag} needs the folder of a build (holding its index.html)`);
+    return resolve(dir);
+  };
+  const older = folderOf('--against');
+  const prebuilt = folderOf('--app');
 
-  console.log('building the production app (vite build) and the bare app (tools/bare-app)...');
-  await buildApp();
+  console.log(
+    `building ${prebuilt ? '' : 'the production app (vite build) and '}the bare app (tools/bare-app)...`,
+  );
+  if (!prebuilt) await buildApp();
   await buildBareApp();
   const contestants: Contestant[] = [
-    { label: 'app', dir: dist, kind: 'app', runs: [] },
+    { label: 'app', dir: prebuilt ?? dist, kind: 'app', runs: [] },
     { label: 'bare app', dir: bareDist, kind: 'bare', runs: [] },
-    ...(older ? [{ label: 'old build', dir: resolve(older), kind: 'app' as const, runs: [] }] : []),
+    ...(older ? [{ label: 'old build', dir: older, kind: 'app' as const, runs: [] }] : []),
   ];
   await startupRounds(contestants);
 
