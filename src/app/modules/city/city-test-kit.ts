@@ -106,11 +106,7 @@ export function testNavigator(): Navigator {
 }
 
 export function cityFixture(
-  opts: {
-    profile?: UserProfileItem | null;
-    consent?: ReturnType<typeof fakeConsent>;
-    idle?: () => Promise<void>;
-  } = {},
+  opts: { profile?: UserProfileItem | null; consent?: ReturnType<typeof fakeConsent> } = {},
 ) {
   const backend = fakeCityApi();
   const session = fakeSession(opts.profile === undefined ? null : opts.profile);
@@ -124,7 +120,6 @@ export function cityFixture(
     nav,
     snackbar: (o) => snackbars.push(o),
     consent: () => consent,
-    ...(opts.idle ? { idle: opts.idle } : {}),
     scanner: async () => scanner,
   });
   controller.cityId.value = 'hz';

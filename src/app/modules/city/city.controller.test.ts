@@ -354,17 +354,6 @@ describe('first launch and the scan button', () => {
     expect(f.scanner.initializeForNonFirstRun).toHaveBeenCalledTimes(scannerStarts);
   });
 
-  it('a later launch starts the scanner only once the main thread is idle', async () => {
-    let idle: () => void = () => undefined;
-    const f = cityFixture({ idle: () => new Promise<void>((resolve) => (idle = resolve)) });
-    const checked = f.controller.checkAndShowUserAgreement();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(f.scanner.initializeForNonFirstRun).not.toHaveBeenCalled();
-    idle();
-    await checked;
-    expect(f.scanner.initializeForNonFirstRun).toHaveBeenCalledTimes(1);
-  });
-
   it('a failing check shows nothing and leaves the scanner alone', async () => {
     const consent = fakeConsent({ first: false, agreed: true });
     consent.isFirstLaunch.mockRejectedValueOnce(new Error('prefs broken'));

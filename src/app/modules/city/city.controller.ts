@@ -42,8 +42,6 @@ export interface CityControllerDeps {
   consent?: () => ConsentDialogs;
   /** The scanner service's start on launches after the first. */
   scanner?: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
-  /** Resolves once the page's own work of the moment is done (the scanner starts then). */
-  idle?: () => Promise<void>;
   /** What the handling of scanned codes uses (the app's own unless given). */
   dispatch?: Partial<ScanDispatchDeps>;
 }
@@ -87,7 +85,6 @@ export class CityController extends Controller implements ScanHost {
   private readonly _consent: () => ConsentDialogs;
   private readonly _scanner: () => Promise<Pick<DelayedQRScannerService, 'initializeForNonFirstRun'>>;
   private readonly _dispatchDeps: Partial<ScanDispatchDeps> | undefined;
-  private readonly _idle: () => Promise<void>;
 
   constructor(deps: CityControllerDeps = {}) {
     super();
@@ -98,7 +95,6 @@ export class CityController extends Controller implements ScanHost {
     this._consent = deps.consent ?? defaultConsent;
     this._scanner = deps.scanner ?? (() => container.findAsync(LazyServices.DelayedQRScannerService));
     this._dispatchDeps = deps.dispatch;
-    this._idle = deps.idle ?? mainThreadIdle;
     // Another city: nothing of the one before stays on the page until the new city's answers come.
     this.addDisposer(watch(this.cityId, () => this.forgetCityData(), { flush: 'sync' }));
   }
@@ -265,8 +261,6 @@ export class CityController extends Controller implements ScanHost {
         await consent.showUserAgreementDialog();
       } else {
         log('非首次启动，跳过用户协议对话框');
-        // the scanner's code loads once the page's answers are shown, not in between
-        await this._idle();
         await (await this._scanner()).initializeForNonFirstRun();
       }
     } catch (e) {
@@ -309,15 +303,4 @@ export class CityController extends Controller implements ScanHost {
     log('Citi Main Closed');
     super.onClose();
   }
-}
-
-/** The scanner waits at most this long for an idle moment of the main thread. */
-export const SCANNER_START_MAX_WAIT_MS = 2000;
-
-/** Resolves in the main thread's next idle period (at once where there are no idle callbacks). */
-function mainThreadIdle(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
-  return new Promise((resolve) =>
-    requestIdleCallback(() => resolve(), { timeout: SCANNER_START_MAX_WAIT_MS }),
-  );
 }
