@@ -118,6 +118,8 @@ function ionicComponentPerModule(): Plugin {
   };
   return {
     name: 'ionic-component-per-module',
+    // the dev server serves "@ionic/vue" pre-bundled, with the web components inside: it keeps it whole
+    apply: 'build',
     enforce: 'pre',
     resolveId(id) {
       return id.startsWith(IONIC_VUE_MODULE) ? '\0' + id : undefined;
