@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, POLICY_FILE } from './tools/content-security-policy.js';
+import { contentSecurityPolicy, POLICY_FILE } from './src/shared/content-security-policy.js';
 
 /**
  * Every Ionicons icon as a module of its own. The toolkit's "ionicons/icons" is one module holding

@@ -6,16 +6,14 @@ import { appStarted, CUSTOMER, logMark, waitUntil } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { useAppHarness } from './support/harness';
 import { repoRoot } from './support/paths';
+import { top, routes } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const CITY = top('/city');
 const PRE = top('/pre-register');
 const LOGIN = top('/login');
 const REGISTER = top('/register');
 const AVATAR_ASSET = readFileSync(new URL('src/assets/images/avatar.png', `file://${repoRoot}`));
 
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 const isLoggedIn = (page: Page) => readTestHook<boolean>(page, 'isLoggedIn');
 const snackbars = (page: Page) =>
   readTestHook<Array<{ title: string; message: string }>>(page, 'snackbars').then((list) =>

@@ -4,12 +4,10 @@ import { storeOf } from '../dev/backend/routes/store';
 import { deviceKeyOf } from './support/app-state';
 import { appLogLines, readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { routes } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const HOME_PAGE = '[data-route="/home"][data-top="true"]';
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 async function waitForRoutes(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => routes(page), { timeout: 10000 }).toEqual(expected);

@@ -7,6 +7,7 @@ import { storeOf } from '../dev/backend/routes/store';
 import { CUSTOMER, deviceKeyOf, loginAs, streamOpen } from './support/app-state';
 import { readTestHook, saveScreenshot, type OpenedApp } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { routes } from './support/screen';
 import { resultsDir } from './support/paths';
 
 const GALLERY = '[data-route="/test-gallery"][data-top="true"]';
@@ -367,12 +368,9 @@ describe('the component gallery at 390x844', () => {
       await sheet.waitFor();
     };
 
-    const stackBefore = (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
+    const stackBefore = await routes(page);
     await openSheet();
-    expect((await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name)).toEqual([
-      ...stackBefore,
-      'MapNavigationSheet',
-    ]);
+    expect(await routes(page)).toEqual([...stackBefore, 'MapNavigationSheet']);
     expect(await sheet.locator('.title').textContent()).toBe('导航到店铺');
     expect(await sheet.locator('.address-text').textContent()).toBe(address);
     expect(await sheet.locator('.option .name').allTextContents()).toEqual([
@@ -401,9 +399,7 @@ describe('the component gallery at 390x844', () => {
       const opened = await popup;
       expect(opened.url()).toBe(url);
       // The sheet left the stack before the service opened.
-      expect((await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name)).toEqual(
-        stackBefore,
-      );
+      expect(await routes(page)).toEqual(stackBefore);
       await opened.close();
       await sheet.waitFor({ state: 'detached' });
     }
@@ -417,9 +413,7 @@ describe('the component gallery at 390x844', () => {
       .poll(() => readTestHook<string[]>(page, 'appLinksOpened'))
       .toEqual([`androidamap://poi?sourceApplication=brimletapp&keywords=${keyword}&dev=0`]);
     expect(await readTestHook<string[]>(page, 'urlsLaunched')).toHaveLength(3);
-    expect((await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name)).toEqual(
-      stackBefore,
-    );
+    expect(await routes(page)).toEqual(stackBefore);
   });
 
   it('a chat message raises the dots of its conversation and its merchant; the stored mark stays after a reload', async () => {

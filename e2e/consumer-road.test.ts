@@ -12,12 +12,12 @@ import { waitUntil } from './support/app-state';
 import { readTestHook } from './support/browser';
 import { fakeCamera, openCityScanner } from './support/camera';
 import { useAppHarness } from './support/harness';
-import { MENU, CART, addSku, cartState, overlay, party, requiredChoices, stack } from './support/ordering';
+import { MENU, CART, addSku, cartState, party, requiredChoices } from './support/ordering';
+import { top, overlay, routes } from './support/screen';
 
 const SHOP = 'm2001';
 const TABLE = 7;
 const LOGIN_ID = 'roadie01';
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const CITY = top('/city');
 const MERCHANT = top('/merchant_main');
 
@@ -53,7 +53,7 @@ describe("a new customer's road", () => {
     await expect
       .poll(
         async () => {
-          const name = (await stack(page)).at(-1);
+          const name = (await routes(page)).at(-1);
           // the city list forwards to the chosen city by itself; else the user taps 杭州
           if (name === '/home')
             await page
@@ -73,7 +73,7 @@ describe("a new customer's road", () => {
     await expect
       .poll(
         async () => {
-          const name = (await stack(page)).at(-1);
+          const name = (await routes(page)).at(-1);
           if (name && name !== '/city')
             await page
               .locator(`${top(name)} :is([data-testid="app-bar-back"], [data-testid="profile-back"])`)
@@ -90,7 +90,7 @@ describe("a new customer's road", () => {
   /** The city page's scan button; the camera's table code opens the shop's page with the table set. */
   async function scanTable(): Promise<void> {
     await openCityScanner(page);
-    await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/home', '/city', '/merchant_main']);
+    await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(['/home', '/city', '/merchant_main']);
     await expect
       .poll(() => page.locator(`${MERCHANT} [data-testid="merchant-title"]`).textContent())
       .toBe('拾光咖啡·西湖店');
@@ -144,7 +144,7 @@ describe("a new customer's road", () => {
     await page.locator(`${pre} [data-testid="register"]`).click();
     await page.locator(`${overlay('ConfirmDialog')} [data-action="confirm"]`).click();
     await waitUntil('signed in', () => readTestHook<boolean>(page, 'isLoggedIn'));
-    await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/home', '/city']);
+    await expect.poll(() => routes(page), { timeout: 15000 }).toEqual(['/home', '/city']);
     expect(user().profile).toMatchObject({ nickname: LOGIN_ID });
     expect(store().balanceCents(user().userId)).toBe(0);
   });

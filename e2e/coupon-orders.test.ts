@@ -12,14 +12,11 @@ import { CUSTOMER, loginAs, streamOpen } from './support/app-state';
 import { appLogLines, readTestHook, saveScreenshot } from './support/browser';
 import { fakeCamera, openCityScanner } from './support/camera';
 import { useAppHarness } from './support/harness';
+import { top, routes } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const CITY = top('/city');
 const SHEET = '[data-overlay="CouponPurchaseView"]';
 const OWNER = { loginId: SEEDED.owner, password: '123456' };
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 /** Waits until the stack is `expected` and no page is moving any more (taps land again). */
 async function stackIs(page: Page, expected: string[]): Promise<void> {

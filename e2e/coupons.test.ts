@@ -13,15 +13,10 @@ import { authHeader, deviceKeys } from '../dev/backend/testing';
 import { appStarted, CUSTOMER, loginAs, streamOpen } from './support/app-state';
 import { readTestHook } from './support/browser';
 import { useAppHarness } from './support/harness';
-import { settledScreenshot as shot } from './support/screen';
+import { settledScreenshot as shot, top, routes } from './support/screen';
 
 const OWNER = { loginId: '13800000001', password: '123456' }; // staff of 拾光咖啡·西湖店 (m2001)
 const NEWCOMER = { loginId: '13800000005', password: '123456' }; // a customer with nothing bought yet
-
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string; kind: string }>>(page, 'navStack')).map((e) => e.name);
 
 /** Reads the QR code shown in an element of the page, as a camera pointed at the screen would. */
 async function readQr(page: Page, selector: string): Promise<string> {

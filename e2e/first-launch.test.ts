@@ -7,13 +7,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { routes } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const HOME_PAGE = '[data-route="/home"][data-top="true"]';
 const CONSENT = '[data-overlay="UserAgreementDialog"]';
 
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 const waitForRoutes = (page: Page, expected: string[], timeout = 10000) =>
   expect.poll(() => routes(page), { timeout }).toEqual(expected);
 /** Until no page is moving (the navigator's shield is gone). */

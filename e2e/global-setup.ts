@@ -9,14 +9,7 @@ import { dirname, join } from 'node:path';
 import { findChromium } from './support/browser';
 import { e2eDist, repoRoot } from './support/paths';
 
-const SOURCES = [
-  'src',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'tools/content-security-policy.ts',
-  'package.json',
-];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

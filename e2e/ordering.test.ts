@@ -10,15 +10,14 @@ import {
   cartState,
   addSku,
   openMenu,
-  overlay,
   party,
   requiredChoices,
   sawSnackbar,
   shot,
   snackbars,
-  stack,
   startSignedIn,
 } from './support/ordering';
+import { overlay, routes } from './support/screen';
 
 const MERCHANT = 'm2001';
 const lines = async (page: Page) => (await cartState(page)).lines.map((l) => [l.name, l.quantity]);
@@ -173,13 +172,13 @@ describe('ordering from the menu into the cart', () => {
     await quantity.waitFor();
     await readTestHook(page, 'navBack');
     await page.waitForSelector(overlay('QuantityDialog'), { state: 'detached' });
-    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
+    expect(await routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
     await menu.locator('[data-sku="s-2001-11"]').click();
     await quantity.locator('[data-action="confirm"]').click();
     await page.waitForSelector('[data-testid="flight-dot"]');
     await readTestHook(page, 'navBack');
     expect(await page.locator('[data-testid="flight-dot"]').count()).toBe(0);
-    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main']);
+    expect(await routes(page)).toEqual(['/home', '/city', '/merchant_main']);
     expect(await lines(page)).toEqual([
       ['双人下午茶套餐', 1],
       ['餐位水', 1],
@@ -195,7 +194,7 @@ describe('ordering from the menu into the cart', () => {
     await addSku(page, 't-coffee', 's-2001-01', ['热']);
     await page.locator(`${MENU} [data-testid="cart-button"]`).click();
     await page.waitForSelector(`${CART} [data-testid="merchant-group"]`);
-    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering', '/shopping-cart']);
+    expect(await routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering', '/shopping-cart']);
 
     const cart = page.locator(CART);
     const row = (skuId: string) => cart.locator(`[data-testid="cart-line"][data-sku="${skuId}"]`);
@@ -268,7 +267,7 @@ describe('ordering from the menu into the cart', () => {
     await shot(page, 'cart-empty');
 
     await cart.locator('[data-action="continue-shopping"]').click();
-    await expect.poll(() => stack(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering']);
     await expect.poll(() => page.locator(`${MENU} [data-testid="cart-label"]`).textContent()).toBe('购物车');
   });
 
@@ -293,7 +292,7 @@ describe('ordering from the menu into the cart', () => {
 
     await cart.locator('[data-action="clear-cart"]').click();
     await confirm.locator('[data-action="confirm"]').click();
-    await expect.poll(() => stack(page)).toEqual(['/home', '/city', '/merchant_main']);
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/merchant_main']);
     await sawSnackbar(page, '清空成功', '购物车已清空');
     expect(await cartState(page)).toMatchObject({ lines: [], totalCount: 0, diningMen: 0, tableNo: 5 });
   });
@@ -330,13 +329,13 @@ describe('ordering from the menu into the cart', () => {
     await confirm.locator('[data-action="confirm"]').click();
     await expect.poll(async () => (await snackbars(page)).at(-1)?.[0]).toBe('提交失败');
     expect((await snackbars(page)).at(-1)?.[1]).toMatch(/^创建订单失败: /);
-    expect(await stack(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering', '/shopping-cart']);
+    expect(await routes(page)).toEqual(['/home', '/city', '/merchant_main', '/ordering', '/shopping-cart']);
     expect(mine()).toHaveLength(ordersBefore);
 
     await cart.locator('[data-action="checkout"]').click();
     await confirm.locator('[data-action="confirm"]').click();
     await expect
-      .poll(() => stack(page))
+      .poll(() => routes(page))
       .toEqual(['/home', '/city', '/merchant_main', '/ordering', '/shopping-cart', '/order-payment']);
     expect(mine()).toHaveLength(ordersBefore + 1);
     const order = mine().at(-1)!.order;

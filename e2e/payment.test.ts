@@ -11,8 +11,8 @@ import { storeOf } from '../dev/backend/routes/store';
 import { appStarted, CUSTOMER, loginAs } from './support/app-state';
 import { appLogLines, readTestHook, saveScreenshot } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { top, routes } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const MERCHANT = 'm2001';
 /** 拿铁 x2, 巴斯克芝士蛋糕 x1, 餐位水 x2: 92.00, 82.80 after the gold member's 9折. */
 const PICKS: Array<[string, number]> = [
@@ -159,9 +159,7 @@ describe('paying after checkout', () => {
     const orderId = await checkout(page);
     await page.locator(`${top('/order-payment')} [data-testid="pay-wechat"]`).click();
     await page.locator('[data-testid="wechat-pay-sheet"] [data-action="cancel"]').click();
-    await expect
-      .poll(async () => (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name))
-      .toEqual(['/home', '/city']);
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city']);
     expect((await cart(page)).lines).toHaveLength(3);
     expect(orderOf(orderId).state).toBe(0);
   });
@@ -180,9 +178,7 @@ describe('paying after checkout', () => {
     await failed.waitFor();
     expect(await failed.locator('[data-testid="error-message"]').textContent()).toBe('支付确认失败，请重试');
     expect(await failed.locator('[data-testid="order-amount"]').textContent()).toBe('¥92.00');
-    expect(
-      (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name).slice(-2),
-    ).toEqual(['/order-payment', '/payment-failed']);
+    expect((await routes(page)).slice(-2)).toEqual(['/order-payment', '/payment-failed']);
     expect((await cart(page)).lines).toHaveLength(3);
     await shot(page, 'payment-failed');
   });
@@ -409,9 +405,7 @@ describe('the web page viewer', () => {
     await shot(page, 'url-detail');
 
     await viewer.locator('[data-testid="url-detail-back"]').click();
-    await expect
-      .poll(async () => (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name))
-      .toEqual(['/home', '/city']);
+    await expect.poll(() => routes(page)).toEqual(['/home', '/city']);
   });
 
   it('a page that fails leaves no veil and says so', async () => {

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { deviceKeyOf, loginAs, streamOpen } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { useAppHarness } from './support/harness';
+import { top, routes } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const PROFILE = top('/profile');
 const STAFF = ['验券记录', '点单记录', '积分记录', '商品管理'];
 const ALL = [
@@ -19,9 +19,6 @@ const ALL = [
   '客户管理',
   '退款记录',
 ];
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 function picture(): Buffer {
   const png = new PNG({ width: 40, height: 40 });

@@ -8,14 +8,12 @@ import { loginAs } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { fakeCamera, openCityScanner, signedCode } from './support/camera';
 import { useAppHarness } from './support/harness';
-import { dialogShown, overlay } from './support/screen';
+import { dialogShown, overlay, routes } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const OWNER = { loginId: SEEDED.owner, password: '123456' };
 const APPLICANT = { loginId: SEEDED.applicant, password: '123456' };
 
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 const linesOf = (page: Page, name: string) => page.locator(`${overlay(name)} p`).allTextContents();
 
 describe('what a scanned code leads to', () => {

@@ -6,7 +6,7 @@ import { loginAs } from './support/app-state';
 import { readTestHook, saveScreenshot } from './support/browser';
 import { cameraRunning, fakeCamera, openCityScanner, SCANNER_DIALOG, signedCode } from './support/camera';
 import { useAppHarness } from './support/harness';
-import { snackbarShown } from './support/screen';
+import { snackbarShown, routes } from './support/screen';
 
 const CITY_PAGE = '[data-route="/city"][data-top="true"]';
 const OWNER = { loginId: SEEDED.owner, password: '123456' };
@@ -19,7 +19,6 @@ interface Entry {
   args: unknown;
 }
 const entries = (page: Page) => readTestHook<Entry[]>(page, 'navEntries');
-const routes = async (page: Page) => (await entries(page)).map((e) => e.name);
 
 async function cityShown(page: Page): Promise<void> {
   await page.waitForSelector(`${CITY_PAGE} [data-testid="city-name"]:text-is("杭州")`);

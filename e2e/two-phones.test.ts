@@ -11,18 +11,20 @@ import { describe, expect, it } from 'vitest';
 import { storeOf } from '../dev/backend/routes/store';
 import { SEEDED } from '../dev/backend/test-clients';
 import { appStarted, loginAs, streamOpen } from './support/app-state';
-import { readTestHook } from './support/browser';
 import { fakeCamera, openCityScanner } from './support/camera';
 import { useAppHarness } from './support/harness';
-import { dialogShown, overlay, screenImage, settledScreenshot, snackbarShown } from './support/screen';
+import {
+  dialogShown,
+  overlay,
+  screenImage,
+  settledScreenshot,
+  snackbarShown,
+  top,
+  routes,
+} from './support/screen';
 
 const CUSTOMER = { loginId: SEEDED.customer, password: '123456' }; // 林小满
 const OWNER = { loginId: SEEDED.owner, password: '123456' }; // owner of 拾光咖啡·西湖店 (m2001)
-
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
-
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 const shot = (page: Page, name: string) => settledScreenshot(page, `two-phones--${name}`);
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkLayers, layerOf, LAYERS, valueImports } from './check-layers';
+import { checkLayers, everyImport, folderOf, layerOf, LAYERS, valueImports } from './check-layers';
 
 /** A small source tree: each kind of import once, allowed and not. */
 const FIXTURE: Record<string, string> = {
@@ -32,6 +32,28 @@ const FIXTURE: Record<string, string> = {
   'app/routes/routes.ts': "export const routes = [() => import('@/app/modules/city/CityView.vue')];\n",
   'main.ts': "import { routes } from './app/routes/routes';\nimport './theme/app.css';\nexport { routes };\n",
   'app/odd/place.ts': 'export const odd = 1;\n',
+  // inside a screen's folder: the controller loads its dialog helper, which names the controller's
+  // type: a circle; its view names the controller's type too, which is no circle (views are left out)
+  'app/modules/shop/shop.controller.ts': [
+    "import { openDialog } from './dialogs/shop-dialogs';",
+    "export const later = () => import('./ShopView.vue');",
+    'export class ShopController { open = openDialog; }',
+  ].join('\n'),
+  'app/modules/shop/dialogs/shop-dialogs.ts': [
+    "import type { ShopController } from '../shop.controller';",
+    'export const openDialog = (c?: ShopController) => c;',
+  ].join('\n'),
+  'app/modules/shop/ShopView.vue': [
+    '<script setup lang="ts">',
+    "import type { ShopController } from './shop.controller';",
+    'defineProps<{ controller: ShopController }>();',
+    '</script>',
+  ].join('\n'),
+  // across folders a type-only import back is no circle of a folder
+  'app/services/shop-names.ts':
+    "export type Names = import('@/app/modules/shop/shop.controller').ShopController;\n",
+  'app/modules/shop/names.ts':
+    "import type { Names } from '@/app/services/shop-names';\nexport type N = Names;\n",
   // tests and the test set-up stand outside the layers
   'app/core/log.test.ts': "import { routes } from '@/app/routes/routes';\n",
   'test/setup.ts': "import { routes } from '@/app/routes/routes';\n",
@@ -61,6 +83,26 @@ describe('the layering check', () => {
     expect(checkLayers(root).circles).toEqual([
       'app/services/api.ts:2 → app/services/view.ts:1 → app/services/api.ts',
     ]);
+  });
+
+  it('names each circle of imports of any kind inside one folder, views left out', () => {
+    expect(checkLayers(root).folderCircles).toEqual([
+      'app/modules/shop/dialogs/shop-dialogs.ts:1 → app/modules/shop/shop.controller.ts:1 → app/modules/shop/dialogs/shop-dialogs.ts',
+      // a circle of static imports inside a folder is one of these too
+      'app/services/api.ts:2 → app/services/view.ts:1 → app/services/api.ts',
+    ]);
+  });
+
+  it.each([
+    ['app/modules/city/city.controller.ts', 'app/modules/city'],
+    ['app/modules/city/dialogs/WalletPaymentDialog.vue', 'app/modules/city'],
+    ['app/modules/merchant/shop/components/Card.vue', 'app/modules/merchant/shop'],
+    ['app/modules/merchant-main/merchant-main.controller.ts', 'app/modules/merchant-main'],
+    ['app/services/api/core.ts', 'app/services/api'],
+    ['seed/history.ts', 'seed'],
+    ['main.ts', ''],
+  ])('reads %s as a file of the folder "%s"', (path, folder) => {
+    expect(folderOf(path)).toBe(folder);
   });
 
   it('names a file that sits in no layer', () => {
@@ -98,6 +140,16 @@ describe('the layering check', () => {
       { specifier: './e', line: 5, static: true },
       { specifier: './f.css', line: 6, static: true },
       { specifier: './g', line: 7, static: false },
+    ]);
+    expect(everyImport('x.ts', text).map((i) => i.specifier)).toEqual([
+      './a',
+      './b',
+      './c',
+      './d',
+      './e',
+      './f.css',
+      './g',
+      './h',
     ]);
   });
 });

@@ -17,6 +17,13 @@
  * `export type` are not, as they vanish from the build. Static value imports must form no circle.
  * Unit tests (`*.test.ts`) and the test set-up (src/test/) stand outside the layers.
  *
+ * Inside one folder the modules read one way: among its .ts files no circle of imports of any
+ * kind, type-only and dynamic ones included (a controller that loads a dialog helper, which names
+ * the controller's type, is such a circle: the helper names a narrower type of its own). A folder
+ * is a screen's whole folder under app/modules/ (with its components/ and dialogs/), else one
+ * directory. Views (.vue) stand at the end of their folder's reading and are left out: a view may
+ * name the type of the controller that draws it. The stand-in (dev/backend/) is held to the same.
+ *
  * Usage: `tsx tools/check-layers.ts [src folder]`; names every offending import and exits with 1
  * when there is one.
  */
@@ -65,6 +72,8 @@ export interface Findings {
   circles: string[];
   /** Source files that sit in no layer. */
   unplaced: string[];
+  /** "a:line → b:line → ... → a", one line per circle of imports of any kind inside one folder. */
+  folderCircles: string[];
 }
 
 function sourceFiles(root: string, dir = root): string[] {
@@ -118,6 +127,36 @@ export function valueImports(
     visit(file);
   }
   return out;
+}
+
+/** Every import of one file's text, type-only ones and `import('./x').T` types included. */
+export function everyImport(path: string, text: string): Array<{ specifier: string; line: number }> {
+  const out: Array<{ specifier: string; line: number }> = [];
+  const lineAt = (offset: number) => text.slice(0, offset).split('\n').length;
+  for (const { code, offset } of scriptsOf(path, text)) {
+    const file = ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+    const visit = (node: ts.Node): void => {
+      let specifier: ts.Node | undefined;
+      if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) specifier = node.moduleSpecifier;
+      else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
+        specifier = node.arguments[0];
+      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument))
+        specifier = node.argument.literal;
+      if (specifier && ts.isStringLiteralLike(specifier))
+        out.push({ specifier: specifier.text, line: lineAt(offset + node.getStart(file)) });
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return out;
+}
+
+/** The folder whose modules must read one way: a screen's whole folder, else the directory. */
+export function folderOf(path: string): string {
+  const parts = path.split('/');
+  if (parts[0] === 'app' && parts[1] === 'modules' && parts.length > 3)
+    return parts.slice(0, parts[2] === 'merchant' && parts.length > 4 ? 4 : 3).join('/');
+  return parts.slice(0, -1).join('/');
 }
 
 /** The source file (relative to src/) a specifier names, or null for a package or a non-code file. */
@@ -232,6 +271,24 @@ function findCircles(files: string[], imports: ImportRef[]): string[] {
     .sort();
 }
 
+/**
+ * Circles of imports of any kind among the .ts files of one folder (see the head of this file),
+ * under `root`; `folder` tells a file's folder (a path relative to `root`).
+ */
+export function circlesInFolders(root: string, folder: (path: string) => string = folderOf): string[] {
+  const files = sourceFiles(root).filter((f) => f.endsWith('.ts') && !outsideLayers(f));
+  const known = new Set(files);
+  const imports: ImportRef[] = [];
+  for (const from of files) {
+    for (const i of everyImport(from, readFileSync(join(root, from), 'utf8'))) {
+      const to = resolveSpecifier(root, from, i.specifier);
+      if (to !== null && known.has(to) && folder(to) === folder(from))
+        imports.push({ from, to, ...i, static: true });
+    }
+  }
+  return findCircles(files, imports);
+}
+
 export function checkLayers(root: string): Findings {
   const { files, imports } = collectImports(root);
   const upward: string[] = [];
@@ -245,12 +302,18 @@ export function checkLayers(root: string): Findings {
     upward,
     circles: findCircles(files, imports),
     unplaced: files.filter((f) => layerOf(f) < 0),
+    folderCircles: circlesInFolders(root),
   };
 }
 
 function main(): void {
   const root = resolve(process.argv[2] ?? fileURLToPath(new URL('../src', import.meta.url)));
-  const { upward, circles, unplaced } = checkLayers(root);
+  const { upward, circles, unplaced, folderCircles } = checkLayers(root);
+  const standIn = fileURLToPath(new URL('../dev/backend', import.meta.url));
+  const standInCircles =
+    process.argv[2] === undefined
+      ? circlesInFolders(standIn, (p) => p.split('/').slice(0, -1).join('/')).map((c) => `dev/backend: ${c}`)
+      : [];
   const report = (title: string, lines: string[]) => {
     if (lines.length === 0) return;
     console.log(`${title} (${lines.length}):`);
@@ -259,11 +322,16 @@ function main(): void {
   report('imports from a lower layer into a higher one', upward);
   report('circles of imports', circles);
   report('files in no layer', unplaced);
-  if (upward.length + circles.length + unplaced.length > 0) {
+  report('circles of imports inside one folder (type-only and dynamic ones count)', [
+    ...folderCircles,
+    ...standInCircles,
+  ]);
+  const offences = upward.length + circles.length + unplaced.length + folderCircles.length;
+  if (offences + standInCircles.length > 0) {
     console.log(`layers, from the bottom: ${LAYERS.map((l) => l.name).join(', ')}`);
     process.exit(1);
   }
-  console.log('layering: no import runs upward, no circles');
+  console.log('layering: no import runs upward, no circles, each folder reads one way');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

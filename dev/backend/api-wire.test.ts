@@ -306,7 +306,8 @@ describe('the facade on the wire', () => {
     const newer = await api.getNewerActivityEvents('act4001', detail.lastTs);
     expect(newer.events.map((e) => [e.message, e.owned])).toEqual([['我也想来', 1]]);
     const older = await api.getOlderActivityEvents('act4001', detail.firstTs + 1);
-    expect(older.events).toHaveLength(1);
+    // the page older than just after the detail's first event ends with that event
+    expect(older.events.at(-1)?.eventId).toBe(detail.events[0]?.eventId);
 
     const events = emitted();
     await api.postMerchantChatMessage(

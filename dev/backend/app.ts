@@ -2,18 +2,20 @@
  * The stand-in backend as a Hono app: `createBackend` builds it in-process (tests run it so),
  * main.ts serves it on a port.
  */
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { absoluteSeedImages } from './absolute-seed-images';
 import { sessionGuard, staffGuard } from './auth';
 import type { BackendApp, BackendContext, BackendEnv } from './context';
 import { EventHub } from './event-hub';
 import { routeModules } from './routes';
 import { kitchenDelayFromEnv, kitchenOf } from './routes/kitchen';
+import { cancelStaleOrders, paymentTimeoutFromEnv } from './routes/payment';
 import { storeOf } from './routes/store';
 import { Faults, registerTestControls } from './routes/test-control';
 import { registerSeedImages } from './seed-images';
 import { BackendState, fixtureSeed, type Seed } from './state';
 import { registerStaticFiles } from './static-files';
+import { refuseDotSegments } from './request-path';
 import { requestSizeLimit } from './size-limit';
 
 export interface BackendOptions {
@@ -29,6 +31,11 @@ export interface BackendOptions {
   now?: () => number;
   /** How long the kitchen takes to finish a paid order: 20 s, or KITCHEN_DELAY_S of the environment. */
   kitchenDelayMs?: number;
+  /**
+   * How long an order may wait for its payment before it is cancelled, in seconds: 15 minutes, or
+   * PAYMENT_TIMEOUT_S of the environment.
+   */
+  paymentTimeoutS?: number;
 }
 
 export interface Backend {
@@ -61,8 +68,18 @@ export function createBackend(options: BackendOptions): Backend {
   });
   app.notFound((c) => c.json({ info: '接口不存在' }, 404));
 
+  app.use('*', refuseDotSegments);
   app.use('*', requestSizeLimit);
   if (options.test) registerTestControls(app, ctx, faults);
+  const store = storeOf(state);
+  store.paymentTimeoutS = options.paymentTimeoutS ?? paymentTimeoutFromEnv();
+  // Every answer sees the orders as they stand now: those that waited too long for payment are cancelled.
+  const staleOrders: MiddlewareHandler<BackendEnv> = async (_c, next) => {
+    cancelStaleOrders(store);
+    await next();
+  };
+  app.use('/api/*', staleOrders);
+  app.use('/sandbox-pay/*', staleOrders);
   app.use('/api/*', absoluteSeedImages);
   for (const m of routeModules) m.register(app, ctx);
   registerSeedImages(app);
@@ -75,7 +92,7 @@ export function createBackend(options: BackendOptions): Backend {
     shutdown() {
       events.dropAll();
       faults.releaseStalled();
-      kitchenOf(storeOf(state))?.stop();
+      kitchenOf(store)?.stop();
     },
   };
 }

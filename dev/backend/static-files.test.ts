@@ -1,9 +1,11 @@
+import { serve, type ServerType } from '@hono/node-server';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../tools/content-security-policy';
+import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../src/shared/content-security-policy';
 import { createBackend, type Backend } from './app';
 import { seedImage } from './seed-images';
 
@@ -63,9 +65,10 @@ describe('the built app and seed pictures', () => {
     const banner = PNG.sync.read(seedImage('merchant-1-banner'));
     expect([banner.width, banner.height]).toEqual([750, 400]);
     expect(seedImage('merchant-2-logo').equals(bytes)).toBe(false);
-    for (const bad of ['/seed-img/a.jpg', '/seed-img/..%2fx.png', '/seed-img/a%20b.png']) {
+    for (const bad of ['/seed-img/a.jpg', '/seed-img/a%20b.png']) {
       expect((await backend.app.request(bad)).status).toBe(404);
     }
+    expect((await backend.app.request('/seed-img/..%2fx.png')).status).toBe(400);
   });
 });
 
@@ -100,5 +103,72 @@ describe('the security headers of the built app', () => {
   it('without the policy file sends the policy of a build without settings', async () => {
     const res = await createBackend({ test: true, staticDir: join(dir, 'bare') }).app.request('/');
     expect(res.headers.get('content-security-policy')).toBe(headerPolicy(contentSecurityPolicy({})));
+  });
+});
+
+describe('a request path that steps out of its folder', () => {
+  let dir: string;
+  let backend: Backend;
+  let server: ServerType;
+  let port: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'static-dots-'));
+    mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'secret.txt'), 'outside the app');
+    backend = createBackend({ test: true, staticDir: join(dir, 'dist') });
+    server = await new Promise<ServerType>((resolve) => {
+      const s = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    });
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    backend.shutdown();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The status line of a request sent byte for byte as written (fetch would resolve its dots). */
+  const rawGet = (target: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    '/../../../../etc/passwd',
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fsecret.txt',
+    '/city/..',
+    '/api/../api/meta',
+    '/api/merchant/m2001/..%5c..%5cmenu',
+    '/seed-img/../../secret.txt?x=1',
+  ])('GET %s is refused with 400, on the wire', async (target) => {
+    const answer = await rawGet(target);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(answer).not.toContain('outside the app');
+    expect(answer).not.toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['/', 200],
+    ['/city?from=..', 200],
+    ['/a..b/c', 200],
+    ['/assets/..missing.js', 404],
+  ])('GET %s, with dots that step nowhere, is answered as usual (%i)', async (target, status) => {
+    expect((await rawGet(target)).split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
+
+  it('is refused in-process too, where the path arrives encoded', async () => {
+    for (const path of ['/..%2fsecret.txt', '/api/merchant/..%2F..%2Fx', '/table-codes/%2e%2e%2fx'])
+      expect((await backend.app.request(path)).status).toBe(400);
   });
 });

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../tools/content-security-policy';
+import { contentSecurityPolicy, headerPolicy, POLICY_FILE } from '../../src/shared/content-security-policy';
 import type { BackendApp } from './context';
 
 const TYPES: Record<string, string> = {

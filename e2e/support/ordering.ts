@@ -11,10 +11,10 @@ import { loginAs, waitUntil } from './app-state';
 import { readTestHook, type OpenedApp } from './browser';
 import type { AppHarness } from './harness';
 import { resultsDir } from './paths';
+import { overlay, routes } from './screen';
 
 export const MENU = '[data-route="/ordering"]';
 export const CART = '[data-route="/shopping-cart"]';
-export const overlay = (name: string) => `[data-overlay="${name}"]`;
 
 export interface CartState {
   lines: Array<{ skuId: string; name: string; quantity: number; amount: string; minQuantity: number }>;
@@ -26,8 +26,6 @@ export interface CartState {
 }
 
 export const cartState = (page: Page) => readTestHook<CartState>(page, 'cart');
-export const stack = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 
 /** The title and message of every snackbar shown so far. */
 export const snackbars = async (page: Page) =>
@@ -44,7 +42,7 @@ export async function sawSnackbar(page: Page, title: string, message: string): P
 /** Opens the app on a phone that agreed to the first launch's consent, on the city page. */
 export async function startOnCity(h: AppHarness): Promise<OpenedApp> {
   const app = await h.open('/', { consent: 'agreed' });
-  await waitUntil('the city page is open', async () => (await stack(app.page)).at(-1) === '/city');
+  await waitUntil('the city page is open', async () => (await routes(app.page)).at(-1) === '/city');
   return app;
 }
 

@@ -174,11 +174,17 @@ export const cityRoutes: RouteModule = {
       return c.json({ activities: page, last_ts: next });
     });
 
-    app.get('/api/activity/:id', requireSession, (c) => {
+    /** Activities and their streams are read without a session too: then nothing is one's own. */
+    const viewerOf = (c: Context<BackendEnv>): string[] => {
+      const user = authenticate(c.req.header('Authorization'), state)?.user;
+      return user ? [user.userId] : [];
+    };
+
+    app.get('/api/activity/:id', (c) => {
       const id = c.req.param('id');
       const found = activity(id);
       if (!found || int(found.item, 'state') !== 1) return refuse(c, 404, '活动不存在');
-      const user = c.get('user');
+      const viewer = viewerOf(c);
       const seeded = store.activityDetails.get(id);
       const a = found.item;
       // The user's tickets are the codes that name the user.
@@ -195,21 +201,21 @@ export const cityRoutes: RouteModule = {
         man_limit: int(a, 'man_limit'),
         state: int(a, 'state'),
         qr_list: (Array.isArray(seeded?.qr_list) ? seeded.qr_list : []).filter(
-          (q) => typeof q === 'string' && q.split(':').includes(user.userId),
+          (q) => typeof q === 'string' && viewer.some((v) => q.split(':').includes(v)),
         ),
         ts: int(a, 'ts'),
       };
       const events = [...eventsOf(id)].sort(byTime).slice(-EVENT_PAGE);
       return c.json({
         detail,
-        events: asSeenBy(events, [user.userId]),
+        events: asSeenBy(events, viewer),
         last_ts: int(events[events.length - 1], 'ts'),
         first_ts: int(events[0], 'ts'),
       });
     });
 
     for (const direction of ['newer', 'older'] as const) {
-      app.get(`/api/activity/:id/events/${direction}`, requireSession, (c) => {
+      app.get(`/api/activity/:id/events/${direction}`, (c) => {
         const id = c.req.param('id');
         const ts = queryInt(c, 'ts', 0);
         if (!activity(id)) return refuse(c, 404, '活动不存在');
@@ -221,7 +227,7 @@ export const cityRoutes: RouteModule = {
             : sorted.filter((e) => int(e, 'ts') < ts).slice(-EVENT_PAGE);
         const edge = direction === 'newer' ? page[page.length - 1] : page[0];
         return c.json({
-          events: asSeenBy(page, [c.get('user').userId]),
+          events: asSeenBy(page, viewerOf(c)),
           last_ts: edge ? int(edge, 'ts') : ts,
         });
       });

@@ -6,6 +6,7 @@ import { applicationRoutes } from './applications';
 import { mediaRoutes } from './media';
 import { metaRoutes } from './meta';
 import { cityRoutes } from './city';
+import { activityPageRoutes } from './activity-pages';
 import { orderingRoutes } from './ordering';
 import { paymentRoutes } from './payment';
 import { walletRoutes } from './wallet';
@@ -25,6 +26,8 @@ export const routeModules: RouteModule[] = [
   applicationRoutes,
   mediaRoutes,
   metaRoutes,
+  // ahead of the city's routes: it makes the activity answers' page addresses whole
+  activityPageRoutes,
   // before the merchant console: "/plans/<city>/daily" is matched ahead of "/plans/<date>/<days>"
   cityRoutes,
   orderingRoutes,

@@ -181,14 +181,18 @@ export const orderingRoutes: RouteModule = {
       return c.json({ orders: page, last_ts: next });
     });
 
-    /** The user's newest open order; with "merchant_id", the newest at that merchant. */
+    /**
+     * The user's newest open order; with "merchant_id", the newest at that merchant. Of orders
+     * placed in the same second the one placed last is the newest.
+     */
     app.get('/api/latest_order', requireSession, (c) => {
       const merchantId = c.req.query('merchant_id');
       const open = newestFirst(
         [...store.orders.values()]
           .filter((o) => o.userId === c.get('user').userId && [0, 1].includes(int(o.order, 'state')))
           .filter((o) => merchantId === undefined || str(o.order, 'merchant_id') === merchantId)
-          .map((o) => o.order),
+          .map((o) => o.order)
+          .reverse(),
       )[0];
       if (!open) return c.json({ order: null });
       return c.json({

@@ -22,6 +22,7 @@ import { CHANNEL_CODE } from '../state';
 import { kitchenOf } from './kitchen';
 import { orderFor } from './ordering';
 import {
+  DEFAULT_PAYMENT_TIMEOUT_S,
   int,
   isObject,
   notifyUser,
@@ -96,10 +97,53 @@ function alipayOrderString(store: Store, trade: Trade): string {
 /** How long a trade may be paid after it was opened; then it closes by itself. */
 export const TRADE_LIFETIME_S = 15 * 60;
 
+/** Why a trade closed unpaid: the payer cancelled, the payment failed, or nobody paid in time. */
+type ClosedBy = 'cancel' | 'fail' | 'expired';
+
+/**
+ * Closes an open trade unpaid. A recharge's transaction then tells how it ended: -1 failed, -2
+ * cancelled (also a trade that nobody paid in time, which the provider closed).
+ */
+function closeUnpaid(store: Store, trade: Trade, by: ClosedBy): void {
+  trade.state = 'closed';
+  if (trade.kind !== 'recharge') return;
+  const tx = rows(store.wallet(trade.userId).tx_list).find((t) => str(t, 'sn') === trade.tradeNo);
+  if (tx && int(tx, 'state') === 1) tx.state = by === 'fail' ? -1 : -2;
+}
+
 /** Whether a trade can still be paid; one that has stayed open too long is closed on the way. */
 export function isOpen(store: Store, trade: Trade): boolean {
-  if (trade.state === 'pending' && store.now() >= trade.openedAt + TRADE_LIFETIME_S) trade.state = 'closed';
+  if (trade.state === 'pending' && store.now() >= trade.openedAt + TRADE_LIFETIME_S)
+    closeUnpaid(store, trade, 'expired');
   return trade.state === 'pending';
+}
+
+/** Closes the user's recharges that nobody paid in time, so their transactions say so. */
+export function closeExpiredRecharges(store: Store, userId: string): void {
+  openTrades(store, 'recharge', (t) => t.userId === userId);
+}
+
+/** The payment time-out from the environment (PAYMENT_TIMEOUT_S, whole seconds), else 15 minutes. */
+export function paymentTimeoutFromEnv(env: Record<string, string | undefined> = process.env): number {
+  const s = env.PAYMENT_TIMEOUT_S;
+  return s !== undefined && /^\d{1,7}$/.test(s) && Number(s) > 0 ? Number(s) : DEFAULT_PAYMENT_TIMEOUT_S;
+}
+
+/**
+ * Cancels (state -1) every order that has waited for its payment longer than the payment
+ * time-out; its open trades close with it, so a late payment of one is given back.
+ */
+export function cancelStaleOrders(store: Store): void {
+  const now = store.now();
+  for (const { order } of store.orders.values()) {
+    if (int(order, 'state') !== 0) continue;
+    const orderId = str(order, 'order_id');
+    const since = store.unpaidSince.get(orderId) ?? int(order, 'ts');
+    if (now - since <= store.paymentTimeoutS) continue;
+    order.state = -1;
+    store.unpaidSince.delete(orderId);
+    for (const t of openTrades(store, 'order', (t) => t.ref.orderId === orderId)) t.state = 'closed';
+  }
 }
 
 /** The trades of a kind that can still be paid and match. */
@@ -147,6 +191,7 @@ function markOrderPaid(store: Store, order: Row, userId: string, payMethod: 1 | 
   order.state = 1;
   order.pay_method = payMethod;
   order.pay_ts = store.now();
+  store.unpaidSince.delete(str(order, 'order_id'));
   store.recordPurchase(userId, str(order, 'merchant_id'), toCents(str(order, 'amount')) ?? 0);
   const orderId = str(order, 'order_id');
   for (const t of openTrades(store, 'order', (t) => t.ref.orderId === orderId)) t.state = 'closed';
@@ -198,6 +243,9 @@ function settle(store: Store, trade: Trade): boolean {
       }
       const item = w.wallet as Row;
       item.amount = yuan(store.balanceCents(trade.userId) + trade.amountCents);
+      // the bonus that the plan's name promises comes as a transaction of its own
+      const bonus = Number(trade.ref.bonusCents ?? 0);
+      if (bonus > 0) store.moveWallet(trade.userId, bonus, 1, '充值赠送', '');
       break;
     }
     case 'coupon': {
@@ -435,7 +483,8 @@ export const paymentRoutes: RouteModule = {
           );
         }
         // A cancelled or failed payment closes the trade, and frees what it held.
-        if (result !== 'success' && isOpen(store, trade)) trade.state = 'closed';
+        if (result !== 'success' && isOpen(store, trade))
+          closeUnpaid(store, trade, result === 'fail' ? 'fail' : 'cancel');
         return c.json({
           status: 'success',
           trade_no: trade.tradeNo,

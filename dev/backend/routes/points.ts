@@ -6,30 +6,19 @@
 import { checkSignedCode } from '../auth';
 import type { Context } from 'hono';
 import { jsonObject, refuse, type BackendEnv, type RouteModule } from '../context';
-import { CHANNEL_CODE, type UserRecord } from '../state';
+import { CHANNEL_CODE } from '../state';
 import {
   int,
   isObject,
   notifyUser,
   pageOf,
+  pointsOf,
   queryInt,
-  rows,
   staffMerchant,
   storeOf,
   str,
   type Row,
 } from './store';
-
-/** The user's points record of the app's channel, opened the first time it is needed. */
-function pointsOf(user: UserRecord): Row {
-  const list = Array.isArray(user.profile.score) ? user.profile.score : (user.profile.score = []);
-  let entry = rows(list).find((s) => str(s, 'chn') === CHANNEL_CODE);
-  if (!entry) {
-    entry = { chn: CHANNEL_CODE, score_amount: 0, ts: 0 };
-    list.push(entry);
-  }
-  return entry;
-}
 
 const byNewest = (key: string) => (a: Row, b: Row) => int(b, key) - int(a, key);
 

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendApp, BackendContext, BackendEnv } from '../context';
 import type { StreamMessage } from '../event-hub';
-import type { BackendState, Json, JsonObject, UserRecord } from '../state';
+import { CHANNEL_CODE, type BackendState, type Json, type JsonObject, type UserRecord } from '../state';
 import { MEDIA_ID } from './media';
 
 export type Row = JsonObject;
@@ -207,13 +207,39 @@ function mapOf<T>(t: Row, read: (v: Json, id: string) => T): Map<string, T> {
   return m;
 }
 
+/** The user's points record of the app's channel, opened the first time it is needed. */
+export function pointsOf(user: UserRecord): Row {
+  const list = Array.isArray(user.profile.score) ? user.profile.score : (user.profile.score = []);
+  let entry = rows(list).find((s) => str(s, 'chn') === CHANNEL_CODE);
+  if (!entry) {
+    entry = { chn: CHANNEL_CODE, score_amount: 0, ts: 0 };
+    list.push(entry);
+  }
+  return entry;
+}
+
+/** Points earned by spending: one per whole yuan, as the member card rules page says. */
+export function pointsFor(cents: number): number {
+  return Math.max(Math.floor(cents / 100), 0);
+}
+
+/** How long an order may wait for its payment, in seconds, unless the backend is told otherwise. */
+export const DEFAULT_PAYMENT_TIMEOUT_S = 15 * 60;
+
 export class Store {
   seq = 1;
+  /** How long an unpaid order waits for its payment before it is cancelled (seconds). */
+  paymentTimeoutS = DEFAULT_PAYMENT_TIMEOUT_S;
   /** The stand-in payment provider's key for this run; made up at start, never a real secret. */
   readonly providerKey = randomBytes(32).toString('hex');
 
   menus = new Map<string, Row>();
   orders = new Map<string, { userId: string; order: Row }>();
+  /**
+   * When a seeded order began to wait for its payment: the seed's load, as if it had just been
+   * placed (its own time is the picture's). Orders of this run wait from their time.
+   */
+  unpaidSince = new Map<string, number>();
   wallets = new Map<string, Row>();
   recharges: Row = {};
   discount: Row = {};
@@ -267,9 +293,12 @@ export class Store {
     this.meta = table(s, 'meta', 'meta');
     this.menus = mapOf(table(s, 'ordering', 'menus'), (v) => (isObject(v) ? v : {}));
     this.orders.clear();
+    this.unpaidSince.clear();
     for (const [userId, list] of Object.entries(table(s, 'ordering', 'customer_orders'))) {
-      for (const order of rows(isObject(list) ? list.orders : undefined))
+      for (const order of rows(isObject(list) ? list.orders : undefined)) {
         this.orders.set(str(order, 'order_id'), { userId, order });
+        if (int(order, 'state') === 0) this.unpaidSince.set(str(order, 'order_id'), this.now());
+      }
     }
     this.wallets = mapOf(table(s, 'ordering', 'wallets'), (v) => (isObject(v) ? v : {}));
     this.recharges = table(s, 'ordering', 'recharges');
@@ -569,9 +598,17 @@ export class Store {
 
   // ---- relations between customers and merchants ----
 
-  /** Records a customer's purchase at a merchant on both sides of their relation. */
+  /**
+   * Records a customer's purchase at a merchant on both sides of their relation. Spending (not a
+   * recharge) earns the customer points by the member card rules, with the time of the change.
+   */
   recordPurchase(userId: string, merchantId: string, cents: number, recharge = false): void {
     const user = this.state.userById(userId);
+    if (user && !recharge && pointsFor(cents) > 0) {
+      const points = pointsOf(user);
+      points.score_amount = int(points, 'score_amount') + pointsFor(cents);
+      points.ts = this.now();
+    }
     const list = this.customers.get(merchantId) ?? [];
     this.customers.set(merchantId, list);
     let row = list.find((r) => str(r, 'user_id') === userId);

@@ -39,8 +39,11 @@ describe('printable table codes', () => {
     '/table-codes/m2001/0.png',
     '/table-codes/m2001/100.png',
     '/table-codes/m2001/7.jpg',
-    '/table-codes/..%2Fx/1.png',
   ])('knows no %s', async (path) => {
     expect((await backend.app.request(path)).status).toBe(404);
+  });
+
+  it('refuses a path that steps out of its folder', async () => {
+    expect((await backend.app.request('/table-codes/..%2Fx/1.png')).status).toBe(400);
   });
 });

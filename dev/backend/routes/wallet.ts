@@ -6,7 +6,7 @@
 import { checkSignedCode } from '../auth';
 import { jsonObject, refuse, type RouteModule } from '../context';
 import { CHANNEL_CODE } from '../state';
-import { openTrade } from './payment';
+import { closeExpiredRecharges, openTrade } from './payment';
 import {
   int,
   isObject,
@@ -23,14 +23,28 @@ import {
 /** The largest single recharge, in cents. */
 const MAX_RECHARGE = 50_000 * 100;
 
+/** The bonus that a recharge plan's name promises ("充200送20": 20 yuan), in cents; 0 for none. */
+export function planBonusCents(name: string): number {
+  const promised = /送\s*(\d{1,7}(?:\.\d{1,2})?)\s*元?/.exec(name)?.[1];
+  return promised === undefined ? 0 : (toCents(promised) ?? 0);
+}
+
+/** The bonus of the recharge plan of exactly this amount; an amount of no plan earns none. */
+function bonusFor(plans: Row, cents: number): number {
+  const plan = rows(plans.items).find((p) => toCents(str(p, 'fee')) === cents);
+  return plan ? planBonusCents(str(plan, 'name')) : 0;
+}
+
 export const walletRoutes: RouteModule = {
   register(app, ctx) {
     const { state, requireSession, requireStaff } = ctx;
     const store = storeOf(state);
 
-    app.get(`/api/chn/${CHANNEL_CODE}/wallet/detail`, requireSession, (c) =>
-      c.json(store.wallet(c.get('user').userId)),
-    );
+    app.get(`/api/chn/${CHANNEL_CODE}/wallet/detail`, requireSession, (c) => {
+      const userId = c.get('user').userId;
+      closeExpiredRecharges(store, userId);
+      return c.json(store.wallet(userId));
+    });
 
     app.get(`/api/chn/${CHANNEL_CODE}/recharges`, requireSession, (c) => c.json(store.recharges));
 
@@ -44,7 +58,7 @@ export const walletRoutes: RouteModule = {
         userId,
         amountCents: cents,
         subject: `会员钱包充值 ${yuan(cents)}`,
-        ref: { userId },
+        ref: { userId, bonusCents: bonusFor(store.recharges, cents) },
       });
       const w = store.wallet(userId);
       const list = Array.isArray(w.tx_list) ? w.tx_list : (w.tx_list = []);
@@ -63,6 +77,7 @@ export const walletRoutes: RouteModule = {
     /** The wallet after a recharge: its transaction shows whether the payment has arrived. */
     app.post(`/api/chn/${CHANNEL_CODE}/wallet/tx/:sn/verify`, requireSession, (c) => {
       const userId = c.get('user').userId;
+      closeExpiredRecharges(store, userId);
       const w = store.wallet(userId);
       if (!rows(w.tx_list).some((t) => str(t, 'sn') === c.req.param('sn') && int(t, 'direct') === 1)) {
         return refuse(c, 404, '充值记录不存在');

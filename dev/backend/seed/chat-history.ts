@@ -5,7 +5,7 @@
  * customer). A row listed on one side only is listed on the other side too, so the customer and
  * the shop's staff see the same conversations.
  */
-import type { SeedFile } from './index';
+import type { SeedFile } from './seed-file';
 
 type Row = Record<string, unknown>;
 type Sessions = { temp_sessions: Row[]; merchant_sessions: Row[] };

@@ -4,7 +4,7 @@
  * a few who only topped up their wallet. The rows are added after the hand-written ones of
  * merchant.json and relate to the shop before them.
  */
-import type { SeedFile } from './index';
+import type { SeedFile } from './seed-file';
 
 type Row = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  * and the exchanges that 拾光咖啡·西湖店 (m2001) confirmed for its regulars. The rows are added
  * after the hand-written ones of coupons.json and are all older than them.
  */
-import type { SeedFile } from './index';
+import type { SeedFile } from './seed-file';
 
 type Row = Record<string, unknown>;
 

@@ -4,15 +4,18 @@
  * reset starts from pristine data that nothing else holds.
  */
 import { readFileSync } from 'node:fs';
+import { addActivities } from './activities';
 import { addChatHistory } from './chat-history';
 import { addCustomers } from './customers';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
+import type { SeedFile } from './seed-file';
+
+export type { SeedFile } from './seed-file';
 
 export const SEED_FAMILIES = ['account', 'meta', 'city', 'ordering', 'coupons', 'merchant'] as const;
 export type SeedFamily = (typeof SEED_FAMILIES)[number];
 
-export type SeedFile = Record<string, unknown>;
 export type Seed = Record<SeedFamily, SeedFile>;
 
 export function loadSeedFamily(family: SeedFamily): SeedFile {
@@ -26,6 +29,7 @@ export function loadSeedFamily(family: SeedFamily): SeedFile {
 
 export function loadSeed(): Seed {
   const seed = Object.fromEntries(SEED_FAMILIES.map((f) => [f, loadSeedFamily(f)])) as Seed;
+  addActivities(seed.city);
   addHistory(seed.coupons);
   addOrderHistory(seed.ordering);
   addCustomers(seed.merchant);

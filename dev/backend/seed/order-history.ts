@@ -4,7 +4,7 @@
  * the shops of the seed with dishes of their menus. The newest of them was paid with the member
  * discount, so its lines' paid amounts do not split into whole cents per unit.
  */
-import type { SeedFile } from './index';
+import type { SeedFile } from './seed-file';
 
 type Row = Record<string, unknown>;
 

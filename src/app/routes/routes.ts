@@ -291,6 +291,37 @@ export const routes: readonly RouteDef[] = [
   ),
 
   // Activities, brand focus articles and membership privileges.
+  route(
+    '/activity/detail',
+    () => import('@/app/modules/activity/ActivityDetailView.vue'),
+    lazy(() => import('@/app/modules/activity/activity-detail.binding').then((m) => m.ActivityDetailBinding)),
+  ),
+  route(
+    '/activity/list',
+    () => import('@/app/modules/activity/ActivityListView.vue'),
+    lazy(() => import('@/app/modules/activity/activity-list.binding').then((m) => m.ActivityListBinding)),
+  ),
+  route(
+    '/brand-focus/list',
+    () => import('@/app/modules/brand-focus/BrandFocusListView.vue'),
+    lazy(() => import('@/app/modules/brand-focus/brand-focus.binding').then((m) => m.BrandFocusListBinding)),
+  ),
+  route(
+    '/brand-focus/detail',
+    () => import('@/app/modules/brand-focus/BrandFocusDetailView.vue'),
+    lazy(() =>
+      import('@/app/modules/brand-focus/brand-focus.binding').then((m) => m.BrandFocusDetailBinding),
+    ),
+  ),
+  route(
+    '/explore-privileges',
+    () => import('@/app/modules/explore-privileges/ExplorePrivilegesView.vue'),
+    lazy(() =>
+      import('@/app/modules/explore-privileges/explore-privileges.binding').then(
+        (m) => m.ExplorePrivilegesBinding,
+      ),
+    ),
+  ),
 
   // The merchant console: the menu, checked coupons, order records and refunds.
 

@@ -12,11 +12,11 @@ const ORDER = new URLSearchParams({
   sign: 'SIGNED',
 }).toString();
 
-/** The simulated provider: what it was asked to pay, and what it answers. */
+/** The simulated provider: what it was asked to pay (or told of, after a "|"), and what it answers. */
 function provider(answer: SandboxAnswer | Error = { paid: true, tradeNo: 'PO42', reason: '' }) {
   const paid: string[] = [];
-  const pay = async (orderString: string) => {
-    paid.push(orderString);
+  const pay = async (orderString: string, result = 'success') => {
+    paid.push(result === 'success' ? orderString : `${orderString}|${result}`);
     if (answer instanceof Error) throw answer;
     return answer;
   };
@@ -40,10 +40,10 @@ afterEach(() => {
 describe('the Alipay stand-in', () => {
   it.each([
     ['success', { resultStatus: '9000', memo: '' }, [ORDER]],
-    ['cancel', { resultStatus: '6001', memo: '用户中途取消', result: '' }, []],
-    ['fail', { resultStatus: '4000', memo: '支付失败', result: '' }, []],
+    ['cancel', { resultStatus: '6001', memo: '用户中途取消', result: '' }, [`${ORDER}|cancel`]],
+    ['fail', { resultStatus: '4000', memo: '支付失败', result: '' }, [`${ORDER}|fail`]],
   ])(
-    'answers the choice "%s" on the sheet once the sheet has gone, paying only on success',
+    'answers the choice "%s" on the sheet once the sheet has gone, paying only on success (and telling the provider of the rest)',
     async (outcome, expected, paidAtProvider) => {
       const sandbox = provider();
       const sdk = new RecordingAlipay(new WebAlipayStandIn(showAlipaySheet, true, sandbox.pay));

@@ -1,5 +1,5 @@
 import { showSandboxPaySheet, type PaySheetOutcome } from '../sandbox-pay/pay-sheet';
-import type { SandboxAnswer } from '../sandbox-pay/provider';
+import type { SandboxAnswer, SandboxResult } from '../sandbox-pay/provider';
 import {
   ALIPAY_DUPLICATE,
   ALIPAY_FAILED,
@@ -19,7 +19,8 @@ import {
  *
  * Like Alipay, it takes the money before it reports success: "支付成功" first pays the trade at the
  * stand-in backend's simulated provider, and only a trade the provider holds as paid is answered
- * "9000". Cancel ("6001") and failure ("4000") pay nothing. Without Alipay installed the SDK pays
+ * "9000". Cancel ("6001") and failure ("4000") pay nothing; they are reported to the provider, as
+ * Alipay's screen tells Alipay's server, so that the trade closes and the backend learns of it. Without Alipay installed the SDK pays
  * in its web cashier, so the sheet shows either way; whether the simulated Alipay counts as
  * installed is the local storage entry "alipay_stand_in_installed" ("false" makes it absent).
  */
@@ -28,8 +29,8 @@ export const ALIPAY_INSTALLED_SWITCH = 'alipay_stand_in_installed';
 /** The version the stand-in reports as its SDK's. */
 export const STAND_IN_VERSION = '15.8.0-stand-in';
 
-/** Pays an order string at the simulated provider (see platform/sandbox-pay). */
-export type AlipaySandbox = (orderString: string) => Promise<SandboxAnswer>;
+/** Pays an order string at the simulated provider (see platform/sandbox-pay), or reports its cancel or failure. */
+export type AlipaySandbox = (orderString: string, result?: SandboxResult) => Promise<SandboxAnswer>;
 
 /** What the sheet shows of an order. */
 export interface AlipayOrder {
@@ -53,9 +54,9 @@ export function standInInstalled(): boolean {
 }
 
 /** The provider is loaded with the first payment. */
-const sandboxPay: AlipaySandbox = async (orderString) => {
+const sandboxPay: AlipaySandbox = async (orderString, result) => {
   const { SandboxPayProvider } = await import('../sandbox-pay/provider');
-  return new SandboxPayProvider().payAlipay(orderString);
+  return new SandboxPayProvider().payAlipay(orderString, result);
 };
 
 /** The order an order string asks to pay, or null when it is not a signed Alipay order. */
@@ -110,11 +111,21 @@ export class WebAlipayStandIn implements AlipaySdk {
     this.paying = true;
     try {
       const outcome = await this.sheet(order, { production, installed: this.installed });
+      if (outcome !== 'success') await this.report(orderString, outcome);
       if (outcome === 'cancel') return answer(ALIPAY_USER_CANCEL, '用户中途取消');
       if (outcome === 'fail') return answer(ALIPAY_FAILED, '支付失败');
       return await this.takeMoney(orderString, order);
     } finally {
       this.paying = false;
+    }
+  }
+
+  /** Tells the provider that the user cancelled or the payment failed; the answer stays the same. */
+  private async report(orderString: string, outcome: 'cancel' | 'fail'): Promise<void> {
+    try {
+      await this.provider(orderString, outcome);
+    } catch {
+      // the provider closes an unpaid trade by itself after a while
     }
   }
 

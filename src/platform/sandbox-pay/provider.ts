@@ -3,12 +3,17 @@
  * use it. A payment app takes the money at its provider before it tells the app that the payment
  * went through; the stand-ins do the same here: they post the payment's signed parameters to
  * "<sandbox address>/wxpay" or "/alipay", as the provider's server would notify the backend, and
- * answer success to the app only when the provider reports the trade paid.
+ * answer success to the app only when the provider reports the trade paid. A payment the user
+ * cancelled or that failed on the sheet is reported too, as the provider's own screen tells its
+ * server: the provider closes the trade, and the backend learns how it ended.
  *
  * The address is a build setting of the web build (`VITE_SANDBOX_PAY_URL`); without it, the
  * "/sandbox-pay" of the origin that served the app. The parameters are never logged.
  */
 export type SandboxChannel = 'wxpay' | 'alipay';
+
+/** What the user did on the pay sheet. */
+export type SandboxResult = 'success' | 'cancel' | 'fail';
 
 export interface SandboxAnswer {
   /** The provider holds the trade as paid (now, or already before). */
@@ -37,14 +42,17 @@ export class SandboxPayProvider {
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  /** Pays a WeChat trade, named by its prepay id and proved by the signature of its parameters. */
-  payWeChat(prepayId: string, sign: string): Promise<SandboxAnswer> {
-    return this.pay('wxpay', { prepay_id: prepayId, sign, result: 'success' });
+  /**
+   * Pays a WeChat trade, named by its prepay id and proved by the signature of its parameters;
+   * with "cancel" or "fail", reports that the user cancelled it or that it failed.
+   */
+  payWeChat(prepayId: string, sign: string, result: SandboxResult = 'success'): Promise<SandboxAnswer> {
+    return this.pay('wxpay', { prepay_id: prepayId, sign, result });
   }
 
-  /** Pays an Alipay trade, named and proved by its signed order string. */
-  payAlipay(orderString: string): Promise<SandboxAnswer> {
-    return this.pay('alipay', { order_string: orderString, result: 'success' });
+  /** Pays an Alipay trade, named and proved by its signed order string (or reports its end as above). */
+  payAlipay(orderString: string, result: SandboxResult = 'success'): Promise<SandboxAnswer> {
+    return this.pay('alipay', { order_string: orderString, result });
   }
 
   private async pay(channel: SandboxChannel, body: Record<string, string>): Promise<SandboxAnswer> {

@@ -15,11 +15,11 @@ const request: WeChatPayRequest = {
   sign: 'SIGN',
 };
 
-/** The simulated provider: what it was asked to pay, in order, and what it answers. */
+/** The simulated provider: what it was asked to pay (or told of), in order, and what it answers. */
 function provider(answer: SandboxAnswer | Error = { paid: true, tradeNo: 'T1', reason: '' }) {
-  const paid: Array<[string, string]> = [];
-  const pay = async (prepayId: string, sign: string) => {
-    paid.push([prepayId, sign]);
+  const paid: Array<[string, string, string]> = [];
+  const pay = async (prepayId: string, sign: string, result = 'success') => {
+    paid.push([prepayId, sign, result]);
     if (answer instanceof Error) throw answer;
     return answer;
   };
@@ -72,9 +72,9 @@ describe('the WeChat stand-in', () => {
   });
 
   it.each([
-    ['success', 0, '', [['wx-prepay-1', 'SIGN']]],
-    ['cancel', -2, '用户取消', []],
-    ['fail', -1, '支付失败', []],
+    ['success', 0, '', [['wx-prepay-1', 'SIGN', 'success']]],
+    ['cancel', -2, '用户取消', [['wx-prepay-1', 'SIGN', 'cancel']]],
+    ['fail', -1, '支付失败', [['wx-prepay-1', 'SIGN', 'fail']]],
   ])(
     'answers the choice "%s" on the pay sheet through every client, after the sheet has gone',
     async (outcome, errCode, errStr, paidAtProvider) => {

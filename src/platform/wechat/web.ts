@@ -9,7 +9,7 @@ import {
   type WeChatSdk,
 } from './port';
 import { showSandboxPaySheet, type PaySheetOutcome } from '../sandbox-pay/pay-sheet';
-import type { SandboxAnswer } from '../sandbox-pay/provider';
+import type { SandboxAnswer, SandboxResult } from '../sandbox-pay/provider';
 
 /**
  * Stand-in of the WeChat SDK for the browser build (and, until a native layer exists, for the
@@ -20,7 +20,8 @@ import type { SandboxAnswer } from '../sandbox-pay/provider';
  *
  * Like WeChat, it takes the money before it reports success: "支付成功" first pays the trade at the
  * stand-in backend's simulated provider, and only a trade the provider holds as paid is answered
- * as paid. Cancel and failure pay nothing.
+ * as paid. Cancel and failure pay nothing; they are reported to the provider, as WeChat's screen
+ * tells WeChat's server, so that the trade closes and the backend learns how it ended.
  *
  * Whether the simulated WeChat counts as installed is a switch of the stand-in: the local storage
  * entry "wechat_stand_in_installed" set to "false" makes it absent (read when the SDK is made, as
@@ -28,8 +29,12 @@ import type { SandboxAnswer } from '../sandbox-pay/provider';
  */
 type Outcome = PaySheetOutcome;
 
-/** Pays a trade at the simulated provider (see platform/sandbox-pay). */
-export type WeChatSandbox = (prepayId: string, sign: string) => Promise<SandboxAnswer>;
+/** Pays a trade at the simulated provider (see platform/sandbox-pay), or reports its cancel or failure. */
+export type WeChatSandbox = (
+  prepayId: string,
+  sign: string,
+  result?: SandboxResult,
+) => Promise<SandboxAnswer>;
 
 export const INSTALLED_SWITCH = 'wechat_stand_in_installed';
 
@@ -43,9 +48,9 @@ export function standInInstalled(): boolean {
 }
 
 /** The provider is loaded with the first payment, so the app's start does not carry it. */
-const sandboxPay: WeChatSandbox = async (prepayId, sign) => {
+const sandboxPay: WeChatSandbox = async (prepayId, sign, result) => {
   const { SandboxPayProvider } = await import('../sandbox-pay/provider');
-  return new SandboxPayProvider().payWeChat(prepayId, sign);
+  return new SandboxPayProvider().payWeChat(prepayId, sign, result);
 };
 
 const ANSWERS: Record<Outcome, { errCode: number; errStr: string }> = {
@@ -106,10 +111,20 @@ export class WebWeChatStandIn implements WeChatSdk {
       return true;
     }
     void this.sheet(request).then(async (outcome) => {
+      if (outcome !== 'success') await this.report(request, outcome);
       const answer = outcome === 'success' ? await this.takeMoney(request) : ANSWERS[outcome];
       this.answerLater({ kind: 'pay', ...answer, prepayId: request.prepayId });
     });
     return true;
+  }
+
+  /** Tells the provider that the user cancelled or the payment failed; the answer to the app stays the same. */
+  private async report(request: WeChatPayRequest, outcome: 'cancel' | 'fail'): Promise<void> {
+    try {
+      await this.provider(request.prepayId, request.sign, outcome);
+    } catch {
+      // the provider closes an unpaid trade by itself after a while
+    }
   }
 
   /** Pays the trade at the provider: success only when the provider holds it as paid. */

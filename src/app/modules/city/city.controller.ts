@@ -22,6 +22,7 @@ import { errorText, shownText } from '@/sdk/errors';
 import type { ScanDispatchDeps } from './scanned-code-dispatch';
 import { defaultConsent, type ConsentDialogs } from './consent';
 import { formatDay } from './format-day';
+import type { CitySession, ScanHost } from './scan-host';
 
 /** The backend operations of the city page. */
 export interface CityApi {
@@ -30,7 +31,7 @@ export interface CityApi {
 }
 
 /** What the city page reads of the session. */
-export type CitySession = Pick<AuthService, 'isLoggedIn' | 'profile' | 'refreshProfile'>;
+export type { CitySession } from './scan-host';
 
 export interface CityControllerDeps {
   auth?: CitySession;
@@ -51,7 +52,7 @@ export interface CityControllerDeps {
  * instance is created at start-up and lives as long as the app; the home page writes the city
  * into it and the city page reads it.
  */
-export class CityController extends Controller {
+export class CityController extends Controller implements ScanHost {
   readonly isLoading = ref(false);
   readonly merchants = shallowRef<readonly MerchantShowItem[]>([]);
   readonly activities = shallowRef<readonly ActivityItem[]>([]);

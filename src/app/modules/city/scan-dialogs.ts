@@ -3,7 +3,7 @@ import { confirmDialog } from '@/app/components/dialogs/confirm-dialog';
 import type { ConfirmOptions } from '@/app/core/app-ui';
 import { Nav } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
-import type { CityController } from './city.controller';
+import type { ScanHost } from './scan-host';
 import { WalletAmountForm } from './wallet-amount';
 
 /** A dialog that was opened; `close` closes exactly it, and only while it shows. */
@@ -34,7 +34,7 @@ export interface ScanDialogs {
   confirmExchange(lines: readonly string[]): Promise<boolean>;
   outcome(dialog: OutcomeDialog): void;
   /** "钱包支付": the amount text confirmed, or null. */
-  walletAmount(controller: CityController): Promise<string | null>;
+  walletAmount(controller: ScanHost): Promise<string | null>;
 }
 
 const ProgressDialog = defineAsyncComponent(() => import('@/app/components/dialogs/ProgressDialog.vue'));

@@ -13,7 +13,7 @@ import type { ShoppingCartService } from '@/app/services/shopping-cart.service';
 import { TtsService } from '@/app/services/tts.service';
 import { formatCents, parseCents } from '@/shared/money';
 import { errorText, shownText, UnauthorizedException } from '@/sdk/errors';
-import type { CityController } from './city.controller';
+import type { ScanHost } from './scan-host';
 import { navScanDialogs, type ScanDialogs } from './scan-dialogs';
 
 /** The backend operations behind scanned codes. */
@@ -126,7 +126,7 @@ const green = (title: string, message: string) => ({ title, message, tone: 'conf
  */
 export class ScannedCodeDispatch {
   constructor(
-    private readonly city: CityController,
+    private readonly city: ScanHost,
     private readonly deps: ScanDispatchDeps = defaultScanDispatchDeps(),
   ) {}
 

@@ -16,12 +16,13 @@ import type {
 import { LazyServices } from '@/app/services/lazy-services';
 import { ApiService } from '@/app/services/api.service';
 import type { PayService } from '@/app/services/pay.service';
-import type { SnackbarOptions } from '@/app/core/snackbar';
 import { formatCents, parseCents } from '@/shared/money';
 import type { WeChatResponse } from '@/platform/wechat/port';
 import { Auth } from '@/sdk/auth';
 import { errorText, shownText } from '@/sdk/errors';
-import { paySettledUi } from './pay-settled-ui';
+import { paySettledUi, type PaySettledUi } from './pay-settled-ui';
+
+export type { PaySettledUi } from './pay-settled-ui';
 
 /** The backend operations of the wallet page. */
 export interface PaySettledApi {
@@ -32,18 +33,6 @@ export interface PaySettledApi {
 }
 
 export type PaySettledPay = Pick<PayService, 'weChatInstalled' | 'convertResponse' | 'startPay' | 'payDone'>;
-
-/** What the page shows over itself: snackbars, the payment-check veil, the sheet, the dialogs. */
-export interface PaySettledUi {
-  snackbar(options: SnackbarOptions): void;
-  veil(): { close(): boolean };
-  /** The recharge amounts; resolves with the option tapped, or nothing when the sheet was closed. */
-  chooseRecharge(items: readonly RechargeShowItem[]): Promise<RechargeShowItem | undefined>;
-  /** The detail of one transaction: a title, its lines and "确定". */
-  showDetail(title: string, lines: readonly string[]): Promise<void>;
-  /** The member card rules page. */
-  openCardRules(): void;
-}
 
 export interface PaySettledDeps {
   api?: PaySettledApi;

@@ -7,6 +7,9 @@
  * Without settings the app talks to the origin that served it (the stand-in), and the policy
  * allows only that origin. Frames (the in-app web view) may load `https:` pages only, plus the
  * stand-in's own origin when the app is served by it; never `http:`, `data:` or `javascript:`.
+ *
+ * A leaf without imports, beneath both readers: the build and the stand-in import it from here,
+ * and neither imports the other.
  */
 
 /** The file in the build folder that holds the policy the build wrote into index.html. */
