@@ -19,11 +19,8 @@ import { readTestHook } from './support/browser';
 import { fakeCamera, openCityScanner } from './support/camera';
 import { useAppHarness } from './support/harness';
 import { addSku, party, requiredChoices } from './support/ordering';
-import { dialogShown, overlay, settledScreenshot, snackbarShown } from './support/screen';
+import { dialogShown, overlay, routes, settledScreenshot, snackbarShown, top } from './support/screen';
 
-const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
-const routes = async (page: Page) =>
-  (await readTestHook<Array<{ name: string }>>(page, 'navStack')).map((e) => e.name);
 const snackbarTexts = async (page: Page) =>
   (await readTestHook<Array<{ title: string; message: string }>>(page, 'snackbars')).map(
     (s) => `${s.title}/${s.message}`,
