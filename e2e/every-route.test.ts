@@ -305,6 +305,8 @@ describe('every route of the table', () => {
       await expect.poll(async () => (await routes(p)).length, { timeout: 5000 }).toBeLessThan(stack.length);
     }
     await p.waitForSelector('[data-testid="nav-shield"]', { state: 'detached' });
+    // the pages that left are gone from the screen, with their last attributes
+    await p.waitForFunction(() => !document.querySelector('.nav-enter-active, .nav-leave-active'));
   }
 
   it('holds every name the route tables promise, each once', () => {
