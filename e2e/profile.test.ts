@@ -313,8 +313,8 @@ describe('the profile, settings and security settings', () => {
     await shownInFull(page);
     await saveScreenshot(page, 'profile-owner');
     await page.locator(`${PROFILE} [data-testid="merchant-features-title"]`).click();
-    // the console's screen is later work: its route opens (the not-found page for now)
     await expect.poll(() => routes(page)).toEqual(['/home', '/city', '/profile', '/merchant']);
+    await page.locator(`${top('/merchant')} [data-testid="shop-name"]:text-is("拾光咖啡·西湖店")`).waitFor();
   });
 
   it('a complaint with pictures goes to the mail app addressed to the operator, then thanks', async () => {

@@ -6,17 +6,13 @@
 import { readFileSync } from 'node:fs';
 import { addActivities } from './activities';
 import { addChatHistory } from './chat-history';
+import { addConsoleHistory } from './console-history';
 import { addCustomers } from './customers';
 import { addHistory } from './history';
 import { addOrderHistory } from './order-history';
-import type { SeedFile } from './seed-file';
+import { SEED_FAMILIES, type Seed, type SeedFamily, type SeedFile } from './seed-file';
 
-export type { SeedFile } from './seed-file';
-
-export const SEED_FAMILIES = ['account', 'meta', 'city', 'ordering', 'coupons', 'merchant'] as const;
-export type SeedFamily = (typeof SEED_FAMILIES)[number];
-
-export type Seed = Record<SeedFamily, SeedFile>;
+export { SEED_FAMILIES, type Seed, type SeedFamily, type SeedFile } from './seed-file';
 
 export function loadSeedFamily(family: SeedFamily): SeedFile {
   const url = new URL(`./${family}.json`, import.meta.url);
@@ -34,5 +30,6 @@ export function loadSeed(): Seed {
   addOrderHistory(seed.ordering);
   addCustomers(seed.merchant);
   addChatHistory(seed.city);
+  addConsoleHistory(seed);
   return seed;
 }

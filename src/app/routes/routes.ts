@@ -324,6 +324,36 @@ export const routes: readonly RouteDef[] = [
   ),
 
   // The merchant console: the menu, checked coupons, order records and refunds.
+  route(
+    '/merchant',
+    () => import('@/app/modules/merchant/console/MerchantView.vue'),
+    lazy(() => import('@/app/modules/merchant/console/merchant.binding').then((m) => m.MerchantBinding)),
+  ),
+  route(
+    '/merchant-checked',
+    () => import('@/app/modules/merchant/checked/MerchantCheckedView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/checked/merchant-checked.binding').then((m) => m.MerchantCheckedBinding),
+    ),
+  ),
+  route(
+    '/merchant-order-records',
+    () => import('@/app/modules/merchant/order-records/MerchantOrderRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/order-records/merchant-order-records.binding').then(
+        (m) => m.MerchantOrderRecordsBinding,
+      ),
+    ),
+  ),
+  route(
+    '/merchant-refund-records',
+    () => import('@/app/modules/merchant/refund-records/MerchantRefundRecordsView.vue'),
+    lazy(() =>
+      import('@/app/modules/merchant/refund-records/merchant-refund-records.binding').then(
+        (m) => m.MerchantRefundRecordsBinding,
+      ),
+    ),
+  ),
 
   // The merchant's shop: information, customers, catalogue and batches, activity management.
   route(

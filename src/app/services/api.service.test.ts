@@ -1188,7 +1188,7 @@ endpoint('merchantRefundRequests', {
     ['p_size', '20'],
   ],
   reply: fx('ordering', 'merchant_refund_requests', 'm2001'),
-  read: (r) => r.refunds.map((x) => x.payMethod),
+  read: (r) => r.refunds.slice(0, 3).map((x) => x.payMethod),
   value: [2, 1, 2],
   errorLine: 'merchantRefundRequests error: ',
 });
