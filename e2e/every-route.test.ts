@@ -290,7 +290,7 @@ describe('every route of the table', () => {
 
   /** Back on the city page: back steps, or a fresh start where a screen replaced the stack. */
   async function backToCity(p: Page): Promise<void> {
-    const end = Date.now() + 20000;
+    const end = Date.now() + 15000;
     for (;;) {
       const stack = await routes(p);
       if (stack.length === BASE.length && stack.every((n, i) => n === BASE[i])) break;
@@ -301,8 +301,15 @@ describe('every route of the table', () => {
         await expect.poll(() => routes(p), { timeout: 30000 }).toEqual(BASE);
         break;
       }
+      // one back step once no page is moving, then wait for the stack to change
+      await p.waitForSelector('[data-testid="nav-shield"]', { state: 'detached' });
       await readTestHook(p, 'navBack');
-      await expect.poll(async () => (await routes(p)).length, { timeout: 5000 }).toBeLessThan(stack.length);
+      const before = JSON.stringify(stack);
+      await waitUntil(
+        'the stack has changed',
+        async () => JSON.stringify(await routes(p)) !== before,
+        5000,
+      ).catch(() => undefined);
     }
     await p.waitForSelector('[data-testid="nav-shield"]', { state: 'detached' });
     // the pages that left are gone from the screen, with their last attributes

@@ -19,7 +19,15 @@ import { readTestHook } from './support/browser';
 import { fakeCamera, openCityScanner } from './support/camera';
 import { useAppHarness } from './support/harness';
 import { addSku, party, requiredChoices } from './support/ordering';
-import { dialogShown, overlay, routes, settledScreenshot, snackbarShown, top } from './support/screen';
+import {
+  dialogShown,
+  overlay,
+  routes,
+  screenImage,
+  settledScreenshot,
+  snackbarShown,
+  top,
+} from './support/screen';
 
 const snackbarTexts = async (page: Page) =>
   (await readTestHook<Array<{ title: string; message: string }>>(page, 'snackbars')).map(
@@ -62,6 +70,7 @@ describe("the merchant's road", () => {
   let customer: Page;
   // what a stage leaves for the next ones
   let activityId = '';
+  let couponId = '';
   let orderId = '';
   let balanceBeforeOrder = 0;
 
@@ -220,9 +229,12 @@ describe("the merchant's road", () => {
     await applicant.waitForSelector(`${PROFILE} [data-testid="merchant-features-title"]`);
     expect(await applicant.locator(`${PROFILE} [data-testid="apply-merchant"]`).count()).toBe(0);
     expect(await applicant.locator(`${PROFILE} [data-testid="business-report"]`).count()).toBe(1);
+    await applicant.locator(`${PROFILE} [data-testid="merchant-features-title"]`).click();
+    const console = applicant.locator(top('/merchant'));
+    await console.locator('[data-testid="shop-name"]:text-is("晨光甜品")').waitFor({ timeout: 20000 });
+    expect(await console.locator('[data-tile]').count()).toBe(6);
+    await settledScreenshot(applicant, 'merchant-road--console');
   }, 240_000);
-
-  it.todo('the approved applicant\'s "商户功能" opens the merchant console of 晨光甜品');
 
   it('the owner edits the shop, creates and publishes an activity, and generates a coupon batch', async () => {
     await logIn(owner, OWNER);
@@ -305,9 +317,54 @@ describe("the merchant's road", () => {
     await backTo(owner, '/city');
   }, 240_000);
 
-  it.todo(
-    "a customer buys that coupon; the owner checks its code by the camera, and the customer's dialog closes",
-  );
+  it("a customer buys that coupon; the owner checks its code by the camera, and the customer's dialog closes", async () => {
+    await logIn(customer, CUSTOMER);
+    const held = () =>
+      store()
+        .heldCoupons()
+        .filter((c) => c.userId === CUSTOMER.userId && c.couponTypeId === COUPON_TYPE);
+    const heldBefore = new Set(held().map((c) => c.couponId));
+
+    // on the shop's page, through the Alipay stand-in
+    await customer.locator(`${CITY} .shop-cell [data-merchant="${SHOP}"]`).click();
+    await customer.waitForSelector(`${MERCHANT} [data-coupon="${COUPON_TYPE}"]`, { timeout: 20000 });
+    await customer.locator(`${MERCHANT} [data-coupon="${COUPON_TYPE}"]`).click();
+    await customer.locator(`${overlay('CouponPurchaseView')} [data-action="place-order"]`).click();
+    await customer.locator(`${top('/payment/confirmation')} [data-testid="pay-alipay"]`).click();
+    await customer.locator('[data-testid="alipay-pay-sheet"] [data-action="success"]').click();
+    const result = customer.locator(top('/payment/result'));
+    await result.locator('[data-testid="result-title"]').waitFor({ timeout: 20000 });
+    await expect.poll(() => held().filter((c) => !heldBefore.has(c.couponId)).length).toBe(1);
+    couponId = held().find((c) => !heldBefore.has(c.couponId))!.couponId;
+
+    // its code, shown in the card package, in front of the owner's camera
+    await result.locator('[data-testid="go-home"]').click();
+    await onPages(customer, ['/home', '/city']);
+    await customer.locator(`${CITY} [data-function="已购券包"]`).click();
+    const pack = customer.locator(top('/card-package'));
+    await pack.locator(`[data-coupon="${couponId}"] [data-action="show-qr"]`).click({ timeout: 20000 });
+    await dialogShown(customer, 'CouponQrDialog');
+    await customer.locator(`${overlay('CouponQrDialog')} [data-testid="coupon-qr"]`).waitFor();
+    camera.show(await screenImage(customer, `${overlay('CouponQrDialog')} .frame`));
+
+    await openProfile(owner, '陈思远');
+    await owner.locator(`${PROFILE} [data-testid="merchant-features-title"]`).click();
+    const console = owner.locator(top('/merchant'));
+    await console.locator(`[data-testid="shop-name"]:text-is("${SHOP_NAME}")`).waitFor({ timeout: 20000 });
+    await console.locator('[data-tile="扫码验券"]').click();
+    await dialogShown(owner, 'ResultDialog');
+    expect(await owner.locator(`${overlay('ResultDialog')} .line`).textContent()).toBe('核验成功！');
+    await owner.locator(`${overlay('ResultDialog')} [data-action="confirm"]`).click();
+    await owner.locator(overlay('ResultDialog')).waitFor({ state: 'detached' });
+    expect(store().merchantChecked.get(SHOP)![0]!.coupon_id).toBe(couponId);
+
+    // the customer's phone hears of it: the dialog closes and the coupon leaves the pack
+    await customer.locator(overlay('CouponQrDialog')).waitFor({ state: 'detached', timeout: 20000 });
+    await pack.locator(`[data-coupon="${couponId}"]`).waitFor({ state: 'detached', timeout: 20000 });
+    camera.showNothing();
+    await backTo(owner, '/city');
+    await backTo(customer, '/city');
+  }, 240_000);
 
   it('the customer orders and pays by the wallet, and asks for a refund once the order has finished', async () => {
     // the table's printed code in front of the customer's camera
@@ -366,7 +423,37 @@ describe("the merchant's road", () => {
     await backTo(customer, '/city');
   }, 240_000);
 
-  it.todo('the owner executes the refund once; the balance is right');
+  it('the owner executes the refund once; the balance is right', async () => {
+    const [request] = [...store().refunds.values()].filter((r) => r.orderId === orderId);
+    const refundCents = Object.values(request!.cents ?? {}).reduce((a, b) => a + b, 0);
+    expect(refundCents).toBeGreaterThan(0);
+    const paidCents = balanceBeforeOrder - store().balanceCents(CUSTOMER.userId);
+
+    const list = owner.locator(await ownerTile('退款记录', '/merchant-refund-records'));
+    const card = list.locator(`[data-refund="${request!.id}"]`);
+    await card.waitFor({ timeout: 20000 });
+    expect(await card.locator('[data-testid="refund-state"]').textContent()).toBe('待处理');
+    expect(await card.locator('[data-testid="refund-amount"]').textContent()).toBe(
+      `申请金额: ¥${(refundCents / 100).toFixed(2)}`,
+    );
+    await card.locator('[data-action="execute"]').dblclick();
+    await dialogShown(owner, 'ExecuteRefundDialog');
+    await owner.locator(`${overlay('ExecuteRefundDialog')} [data-action="confirm"]`).dblclick();
+    expect(await snackbarShown(owner, '成功')).toBe('退款执行成功');
+    await expect.poll(() => card.locator('[data-testid="refund-state"]').textContent()).toBe('执行成功');
+    expect(store().balanceCents(CUSTOMER.userId)).toBe(balanceBeforeOrder - paidCents + refundCents);
+
+    // the customer's wallet shows it
+    await customer.locator(`${CITY} [data-function="充值付款"]`).click();
+    await expect
+      .poll(() => customer.locator(`${top('/pay-settled')} [data-testid="balance"]`).textContent(), {
+        timeout: 20000,
+      })
+      .toBe(`¥${(store().balanceCents(CUSTOMER.userId) / 100).toFixed(2)}`);
+    await owner.waitForSelector('.snackbar', { state: 'detached', timeout: 15000 });
+    await backTo(owner, '/city');
+    await backTo(customer, '/city');
+  }, 240_000);
 
   it('the owner and the customer chat; the owner buys an exposure place, opens the report and a portrait', async () => {
     const channel = `${SHOP}:${CUSTOMER.userId}`;
@@ -401,7 +488,8 @@ describe("the merchant's road", () => {
 
     // an exposure place two days ahead, paid through the Alipay stand-in
     await openProfile(owner, '陈思远');
-    await readTestHook(owner, 'navTo', '/merchant/expose-plan-management');
+    await owner.locator(`${PROFILE} [data-testid="merchant-features-title"]`).click();
+    await owner.locator(`${top('/merchant')} [data-tile="顾客答疑"]`).click({ timeout: 20000 });
     const plans = top('/merchant/expose-plan-management');
     const day = `${plans} [data-day="${localDay(2)}"]`;
     await owner.waitForSelector(day, { timeout: 20000 });
