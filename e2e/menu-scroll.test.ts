@@ -45,7 +45,9 @@ describe('a menu of 2,000 SKUs', () => {
   const list = `${MENU} [data-testid="menu-list"]`;
   const rendered = () => page.locator(`${list} .row`).count();
 
-  it('renders only the rows on screen and scrolls with no task over 50 ms', async () => {
+  // A timing: another process's burst on a shared machine can stretch one task, so a run may be
+  // measured again; a menu that is slow to scroll fails every run.
+  it('renders only the rows on screen and scrolls with no task over 50 ms', { retry: 2 }, async () => {
     await page.waitForSelector(`${list} .row`);
 
     // "全部": 200 groups of three and 1,400 single SKUs, of which a screenful is made

@@ -203,6 +203,11 @@ describe('merchant page', () => {
     // No table yet: "自选菜品" opens the table scan, and coming back without a code changes nothing.
     await page.locator(`${MERCHANT} [data-action="self-select"]`).click();
     await waitForNames(page, ['/home', '/city', '/merchant_main', '/qr-scanner']);
+    // the scanner has started or failed; a failure's snackbar takes the first back step
+    await page.waitForSelector(
+      '[data-route="/qr-scanner"] [data-testid="scanner-failed"], [data-route="/qr-scanner"] [data-testid="scanner-camera"]',
+    );
+    if ((await page.locator('.snackbar').count()) > 0) await page.goBack();
     await page.goBack();
     await waitForNames(page, ['/home', '/city', '/merchant_main']);
     expect((await visit(page)).tableNo).toBe(0);
