@@ -427,7 +427,12 @@ describe("the merchant's road", () => {
     const [request] = [...store().refunds.values()].filter((r) => r.orderId === orderId);
     const refundCents = Object.values(request!.cents ?? {}).reduce((a, b) => a + b, 0);
     expect(refundCents).toBeGreaterThan(0);
-    const paidCents = balanceBeforeOrder - store().balanceCents(CUSTOMER.userId);
+    const paidCents = cents(store().orders.get(orderId)!.order.amount);
+    const refundsPaid = () =>
+      (store().wallet(CUSTOMER.userId).tx_list as Array<{ merchant: string }>).filter(
+        (t) => t.merchant === `${SHOP_NAME} 退款`,
+      ).length;
+    const refundsBefore = refundsPaid();
 
     const list = owner.locator(await ownerTile('退款记录', '/merchant-refund-records'));
     const card = list.locator(`[data-refund="${request!.id}"]`);
@@ -442,6 +447,9 @@ describe("the merchant's road", () => {
     expect(await snackbarShown(owner, '成功')).toBe('退款执行成功');
     await expect.poll(() => card.locator('[data-testid="refund-state"]').textContent()).toBe('执行成功');
     expect(store().balanceCents(CUSTOMER.userId)).toBe(balanceBeforeOrder - paidCents + refundCents);
+    // the double taps paid it back once
+    expect(refundsPaid()).toBe(refundsBefore + 1);
+    expect(await card.locator('[data-action]').count()).toBe(0);
 
     // the customer's wallet shows it
     await customer.locator(`${CITY} [data-function="充值付款"]`).click();
