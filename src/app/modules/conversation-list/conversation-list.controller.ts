@@ -52,6 +52,10 @@ export class ConversationListController extends SessionListController<Conversati
     );
   }
 
+  onRowTap(item: ConversationItem): Promise<void> {
+    return this.onConversationTap(item);
+  }
+
   onConversationTap(item: ConversationItem): Promise<void> {
     return this.openWith(
       () => this.points().clearCustom(),

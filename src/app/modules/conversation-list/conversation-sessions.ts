@@ -143,6 +143,12 @@ export abstract class SessionListController<S> extends Controller {
     if (await openChat(this.deps, before, args)) this.refreshUI();
   }
 
+  /** The time of a row, as this list shows it. */
+  abstract formatTime(time: Date): string;
+
+  /** A tap on a row: opens its chat. */
+  abstract onRowTap(item: ConversationItem): Promise<void>;
+
   refreshUI(): void {
     log(`Refreshing ${this.listName} UI only...`);
     this.renderKey.value++;

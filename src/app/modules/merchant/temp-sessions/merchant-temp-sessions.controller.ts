@@ -40,6 +40,10 @@ export class MerchantTempSessionsController extends SessionListController<Mercha
     return `${String(time.getFullYear()).padStart(4, '0')}年${two(time.getMonth() + 1)}月${two(time.getDate())}日`;
   }
 
+  onRowTap(item: MerchantTempSessionItem): Promise<void> {
+    return this.onSessionTap(item);
+  }
+
   onSessionTap(item: MerchantTempSessionItem): Promise<void> {
     return this.openWith(
       () => undefined,
