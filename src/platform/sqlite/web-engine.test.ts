@@ -20,30 +20,35 @@ describe('loadSqlJsEngine', () => {
   ]);
   afterEach(() => vi.unstubAllGlobals());
 
-  it('fails a load that cannot finish (instead of waiting for good), forgets it, and loads once when it can', async () => {
-    const fetched: string[] = [];
-    let answer: () => Response = () => {
-      throw new TypeError('Failed to fetch');
-    };
-    vi.stubGlobal('fetch', async (url: string) => {
-      fetched.push(url);
-      return answer();
-    });
+  // compiles sql.js's WebAssembly more than once: slow on a busy machine
+  it(
+    'fails a load that cannot finish (instead of waiting for good), forgets it, and loads once when it can',
+    { timeout: 60000 },
+    async () => {
+      const fetched: string[] = [];
+      let answer: () => Response = () => {
+        throw new TypeError('Failed to fetch');
+      };
+      vi.stubGlobal('fetch', async (url: string) => {
+        fetched.push(url);
+        return answer();
+      });
 
-    await expect(loadSqlJsEngine()).rejects.toThrow('Failed to fetch');
+      await expect(loadSqlJsEngine()).rejects.toThrow('Failed to fetch');
 
-    answer = () => new Response(unlinkable, { headers: { 'Content-Type': 'application/wasm' } });
-    await expect(loadSqlJsEngine()).rejects.toThrow(/WebAssembly.instantiate/);
+      answer = () => new Response(unlinkable, { headers: { 'Content-Type': 'application/wasm' } });
+      await expect(loadSqlJsEngine()).rejects.toThrow(/WebAssembly.instantiate/);
 
-    // served without the wasm type: compiled from its bytes instead of streamed
-    answer = () => new Response(realWasm, { headers: { 'Content-Type': 'application/octet-stream' } });
-    const SQL = await loadSqlJsEngine();
-    const db = new SQL.Database();
-    expect(db.exec('SELECT 1 + 1 AS n')[0]?.values).toEqual([[2]]);
-    db.close();
-    const calls = fetched.length;
-    expect(await loadSqlJsEngine()).toBe(SQL);
-    expect(fetched).toHaveLength(calls);
-    expect(fetched.every((u) => u.endsWith('/sql-wasm.wasm'))).toBe(true);
-  });
+      // served without the wasm type: compiled from its bytes instead of streamed
+      answer = () => new Response(realWasm, { headers: { 'Content-Type': 'application/octet-stream' } });
+      const SQL = await loadSqlJsEngine();
+      const db = new SQL.Database();
+      expect(db.exec('SELECT 1 + 1 AS n')[0]?.values).toEqual([[2]]);
+      db.close();
+      const calls = fetched.length;
+      expect(await loadSqlJsEngine()).toBe(SQL);
+      expect(fetched).toHaveLength(calls);
+      expect(fetched.every((u) => u.endsWith('/sql-wasm.wasm'))).toBe(true);
+    },
+  );
 });

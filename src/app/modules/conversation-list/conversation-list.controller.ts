@@ -1,15 +1,11 @@
-import { ref } from 'vue';
 import { container } from '@/app/core/container';
-import { Controller } from '@/app/core/controller';
-import { log } from '@/app/core/log';
 import { PointService } from '@/app/services/point.service';
 import {
   DEFAULT_AVATAR,
-  defaultListDeps,
   itemOf,
-  loadSections,
-  openChat,
+  SessionListController,
   sectionsOf,
+  two,
   type ConversationItem,
   type ConversationListDeps,
 } from './conversation-sessions';
@@ -19,20 +15,12 @@ export interface ConversationSection {
   items: ConversationItem[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The user's chats with merchants: "店长咨询列表" (temporary sessions), then "商家会话". */
-export class ConversationListController extends Controller {
-  readonly sections = ref<ConversationSection[]>([]);
-  readonly isLoading = ref(false);
-  /** Changes when the rows must be built anew (each then reads its unread mark again). */
-  readonly renderKey = ref(0);
-  private readonly deps: ConversationListDeps;
+export class ConversationListController extends SessionListController<ConversationSection> {
   private readonly points: () => Pick<PointService, 'clearCustom'>;
 
   constructor(deps: Partial<ConversationListDeps & { points: Pick<PointService, 'clearCustom'> }> = {}) {
-    super();
-    this.deps = defaultListDeps(deps);
+    super(deps, 'conversation list');
     const points = deps.points;
     this.points = () => points ?? container.find(PointService);
   }
@@ -42,21 +30,17 @@ export class ConversationListController extends Controller {
   }
 
   loadConversationData(): Promise<void> {
-    return loadSections(
-      async () =>
-        sectionsOf(
-          await this.deps.api.userSessions(),
-          (kind, items) => ({ title: kind === 'temp' ? '店长咨询列表' : '商家会话', items }),
-          (s) =>
-            itemOf(s, {
-              avatar: s.merchantAvatar || DEFAULT_AVATAR,
-              merchantName: s.merchantName || '未知商户',
-              lastMessage: s.lastMessage || '暂无消息',
-            }),
-        ),
-      this.sections,
-      this.isLoading,
-      this.deps.snackbar,
+    return this.loadWith(async () =>
+      sectionsOf(
+        await this.deps.api.userSessions(),
+        (kind, items) => ({ title: kind === 'temp' ? '店长咨询列表' : '商家会话', items }),
+        (s) =>
+          itemOf(s, {
+            avatar: s.merchantAvatar || DEFAULT_AVATAR,
+            merchantName: s.merchantName || '未知商户',
+            lastMessage: s.lastMessage || '暂无消息',
+          }),
+      ),
     );
   }
 
@@ -68,9 +52,12 @@ export class ConversationListController extends Controller {
     );
   }
 
-  async onConversationTap(item: ConversationItem): Promise<void> {
-    const opened = await openChat(
-      this.deps,
+  onRowTap(item: ConversationItem): Promise<void> {
+    return this.onConversationTap(item);
+  }
+
+  onConversationTap(item: ConversationItem): Promise<void> {
+    return this.openWith(
       () => this.points().clearCustom(),
       (me) => ({
         userId: me.userId,
@@ -79,11 +66,5 @@ export class ConversationListController extends Controller {
         userAvatarUrl: me.avatar,
       }),
     );
-    if (opened) this.refreshUI();
-  }
-
-  refreshUI(): void {
-    log('Refreshing conversation list UI only...');
-    this.renderKey.value++;
   }
 }

@@ -1,5 +1,6 @@
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { container } from '@/app/core/container';
+import { Controller } from '@/app/core/controller';
 import { log } from '@/app/core/log';
 import { Nav, type Navigator } from '@/app/core/navigator';
 import { showSnackbar, type SnackbarOptions } from '@/app/core/snackbar';
@@ -105,4 +106,51 @@ export async function openChat(
   before();
   await deps.nav.toNamed('/chat', args(me));
   return true;
+}
+
+/** Two digits of a date or a time. */
+export const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * What both conversation lists hold: the sections, the busy flag and the key that builds the rows
+ * anew; `listName` names the list in the log.
+ */
+export abstract class SessionListController<S> extends Controller {
+  readonly sections: Ref<S[]> = ref([]);
+  readonly isLoading = ref(false);
+  /** Changes when the rows must be built anew (each then reads its unread mark again). */
+  readonly renderKey = ref(0);
+  protected readonly deps: ConversationListDeps;
+
+  constructor(
+    deps: Partial<ConversationListDeps>,
+    private readonly listName: string,
+  ) {
+    super();
+    this.deps = defaultListDeps(deps);
+  }
+
+  /** Loads the sections that `load` builds from the backend's answer. */
+  protected loadWith(load: () => Promise<S[]>): Promise<void> {
+    return loadSections(load, this.sections, this.isLoading, this.deps.snackbar);
+  }
+
+  /** Opens the chat (see `openChat`); back from it, the rows are built anew. */
+  protected async openWith(
+    before: () => void,
+    args: (me: { userId: string; avatar: string }) => Record<string, string>,
+  ): Promise<void> {
+    if (await openChat(this.deps, before, args)) this.refreshUI();
+  }
+
+  /** The time of a row, as this list shows it. */
+  abstract formatTime(time: Date): string;
+
+  /** A tap on a row: opens its chat. */
+  abstract onRowTap(item: ConversationItem): Promise<void>;
+
+  refreshUI(): void {
+    log(`Refreshing ${this.listName} UI only...`);
+    this.renderKey.value++;
+  }
 }

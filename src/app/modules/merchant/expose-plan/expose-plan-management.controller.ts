@@ -10,7 +10,7 @@ import type { CustomerMerchantItem } from '@/app/data/models/city';
 import type { ExposePlanItem } from '@/app/data/models/merchant';
 import { ApiService } from '@/app/services/api.service';
 import { MetaService } from '@/app/services/meta.service';
-import { showFullScreenDialog } from '@/app/services/tips.service';
+import { holdForPaymentCheck } from '@/app/components/payment-hold';
 import { alipay } from '@/platform/alipay';
 import type { AlipaySdk } from '@/platform/alipay/port';
 import { showAmount } from '@/shared/money';
@@ -73,7 +73,7 @@ export class ExposePlanManagementController extends Controller {
       alipay: deps.alipay ?? (() => alipay()),
       snackbar: deps.snackbar ?? ((o) => void showSnackbar(o)),
       confirm: deps.confirm ?? confirmDialog,
-      veil: deps.veil ?? showFullScreenDialog,
+      veil: deps.veil ?? holdForPaymentCheck,
       clock: deps.clock ?? systemClock,
     };
     this.startDate = shallowRef(new Date(this.deps.clock.now()));

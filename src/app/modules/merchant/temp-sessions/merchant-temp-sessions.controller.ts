@@ -1,12 +1,8 @@
-import { ref } from 'vue';
-import { Controller } from '@/app/core/controller';
-import { log } from '@/app/core/log';
 import {
-  defaultListDeps,
   itemOf,
-  loadSections,
-  openChat,
+  SessionListController,
   sectionsOf,
+  two,
   type ConversationItem,
   type ConversationListDeps,
 } from '@/app/modules/conversation-list/conversation-sessions';
@@ -19,19 +15,10 @@ export interface MerchantTempSessionSection {
   items: MerchantTempSessionItem[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The merchant's chats with customers ("福利官对话列表"): temporary sessions first. */
-export class MerchantTempSessionsController extends Controller {
-  readonly sections = ref<MerchantTempSessionSection[]>([]);
-  readonly isLoading = ref(false);
-  /** Changes when the rows must be built anew (each then reads its unread mark again). */
-  readonly renderKey = ref(0);
-  private readonly deps: ConversationListDeps;
-
+export class MerchantTempSessionsController extends SessionListController<MerchantTempSessionSection> {
   constructor(deps: Partial<ConversationListDeps> = {}) {
-    super();
-    this.deps = defaultListDeps(deps);
+    super(deps, 'merchant temp sessions');
   }
 
   override onInit(): void {
@@ -39,16 +26,12 @@ export class MerchantTempSessionsController extends Controller {
   }
 
   loadSessionData(): Promise<void> {
-    return loadSections(
-      async () =>
-        sectionsOf(
-          await this.deps.api.merchantSessions(),
-          (_kind, items) => ({ items }),
-          (s) => itemOf(s, { avatar: s.userAvatar, merchantName: s.userName, lastMessage: s.lastMessage }),
-        ),
-      this.sections,
-      this.isLoading,
-      this.deps.snackbar,
+    return this.loadWith(async () =>
+      sectionsOf(
+        await this.deps.api.merchantSessions(),
+        (_kind, items) => ({ items }),
+        (s) => itemOf(s, { avatar: s.userAvatar, merchantName: s.userName, lastMessage: s.lastMessage }),
+      ),
     );
   }
 
@@ -57,9 +40,12 @@ export class MerchantTempSessionsController extends Controller {
     return `${String(time.getFullYear()).padStart(4, '0')}年${two(time.getMonth() + 1)}月${two(time.getDate())}日`;
   }
 
-  async onSessionTap(item: MerchantTempSessionItem): Promise<void> {
-    const opened = await openChat(
-      this.deps,
+  onRowTap(item: MerchantTempSessionItem): Promise<void> {
+    return this.onSessionTap(item);
+  }
+
+  onSessionTap(item: MerchantTempSessionItem): Promise<void> {
+    return this.openWith(
       () => undefined,
       (me) => ({
         userId: item.userId,
@@ -68,11 +54,5 @@ export class MerchantTempSessionsController extends Controller {
         userAvatarUrl: me.avatar,
       }),
     );
-    if (opened) this.refreshUI();
-  }
-
-  refreshUI(): void {
-    log('Refreshing merchant temp sessions UI only...');
-    this.renderKey.value++;
   }
 }

@@ -9,7 +9,7 @@ import type { MemberPlanItem } from '@/app/data/models/meta';
 import { WebPageControl } from '@/app/components/web-page';
 import { ApiService } from '@/app/services/api.service';
 import { MetaService } from '@/app/services/meta.service';
-import { showFullScreenDialog } from '@/app/services/tips.service';
+import { holdForPaymentCheck } from '@/app/components/payment-hold';
 import { config } from '@/app/utils/config';
 import { alipay } from '@/platform/alipay';
 import type { AlipaySdk } from '@/platform/alipay/port';
@@ -64,7 +64,7 @@ export class UserAnalysisController extends Controller {
       meta: deps.meta ?? (() => container.find(MetaService)),
       alipay: deps.alipay ?? (() => alipay()),
       snackbar: deps.snackbar ?? ((o) => void showSnackbar(o)),
-      veil: deps.veil ?? showFullScreenDialog,
+      veil: deps.veil ?? holdForPaymentCheck,
       nav: deps.nav ?? Nav,
       analysisBase: (deps.analysisBase ?? config.analysisBaseUrl).replace(/\/+$/, ''),
     };
