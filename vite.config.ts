@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
@@ -55,6 +56,114 @@ function iconPerModule(): Plugin {
           })
           .join('\n'),
       );
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * Every Ionic Vue component wrapper as a module of its own. "@ionic/vue" is one module holding every
+ * wrapper, so the start chunk, which holds that module, would carry the wrapper and the web
+ * component of everything any screen uses. An app module's `import { IonToggle, IonIcon } from
+ * '@ionic/vue'` is rewritten to import each wrapper made by the toolkit's `defineContainer` (and
+ * `IonIcon`) from a module of its own, which builds the same wrapper from the same parts; the
+ * rest (the plugin, IonApp, the overlays...) still comes from "@ionic/vue", which lends these
+ * modules its `defineContainer` and `getConfig`.
+ */
+const IONIC_VUE_MODULE = 'virtual:ionic-vue/';
+const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+function ionicComponentPerModule(): Plugin {
+  const require = createRequire(import.meta.url);
+  const entryFile = require.resolve('@ionic/vue');
+  /** The web component's module (as "@ionic/vue" imports it) and the rest of the wrapper's module. */
+  let wrappers: Map<string, { element: string; code: string }> | undefined;
+  const wrapperModules = (): Map<string, { element: string; code: string }> => {
+    if (wrappers) return wrappers;
+    wrappers = new Map();
+    const source = readFileSync(entryFile, 'utf8');
+    const elementModules = new Map<string, string>();
+    for (const m of source.matchAll(/^import \{ defineCustomElement as (\w+\$\w+) \} from '([^']+)';$/gm))
+      elementModules.set(m[1]!, m[2]!);
+    const statement = (start: number, end: string): string => {
+      const stop = source.indexOf(end, start);
+      if (stop < 0) throw new Error('@ionic/vue: the end of a wrapper was not found');
+      return source.slice(start, stop + end.length);
+    };
+    for (const m of source.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (\w+\$\w+),/gm,
+    )) {
+      const element = elementModules.get(m[2]!);
+      if (!element) continue;
+      const body = statement(m.index, ');\n').replace(m[2]!, 'defineCustomElement');
+      wrappers.set(m[1]!, {
+        element,
+        code: `import { __defineContainer as defineContainer } from '@ionic/vue';\nexport ${body}`,
+      });
+    }
+    const icon = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(/m.exec(source);
+    const iconElement =
+      /^import \{ defineCustomElement as (\w+\$\w+) \} from 'ionicons\/components\/ion-icon\.js';$/m.exec(
+        source,
+      );
+    if (icon && iconElement) {
+      const body = statement(icon.index, '\n});\n').replaceAll(iconElement[1]!, 'defineCustomElement');
+      wrappers.set('IonIcon', {
+        element: 'ionicons/components/ion-icon.js',
+        code:
+          `import { defineComponent, h } from 'vue';\n` +
+          `import { __getConfig as getConfig } from '@ionic/vue';\nexport ${body}`,
+      });
+    }
+    return wrappers;
+  };
+  return {
+    name: 'ionic-component-per-module',
+    // the dev server serves "@ionic/vue" pre-bundled, with the web components inside: it keeps it whole
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(IONIC_VUE_MODULE) ? '\0' + id : undefined;
+    },
+    async load(id) {
+      if (!id.startsWith('\0' + IONIC_VUE_MODULE)) return undefined;
+      const name = id.slice(IONIC_VUE_MODULE.length + 1);
+      const wrapper = wrapperModules().get(name);
+      if (wrapper === undefined) throw new Error(`no stand-alone wrapper "${name}" in @ionic/vue`);
+      // the web component as "@ionic/vue" itself finds it (its own copy of @ionic/core)
+      const element = await this.resolve(wrapper.element, entryFile);
+      if (!element) throw new Error(`@ionic/vue: ${wrapper.element} not found`);
+      return `import { defineCustomElement } from ${JSON.stringify(element.id)};\n${wrapper.code}`;
+    },
+    transform(code, id) {
+      if (id === entryFile) {
+        // the wrappers' own modules use these; the tab bar, which the app never shows, is dropped
+        return {
+          code:
+            code.replace(
+              'const IonTabBar = defineComponent(',
+              'const IonTabBar = /*@__PURE__*/ defineComponent(',
+            ) + '\nexport { defineContainer as __defineContainer, getConfig as __getConfig };\n',
+          map: null,
+        };
+      }
+      if (id.includes('node_modules') || !code.includes('@ionic/vue')) return undefined;
+      const own = wrapperModules();
+      const out = code.replace(IONIC_VUE_IMPORT, (all, names: string) => {
+        const kept: string[] = [];
+        const lines: string[] = [];
+        for (const n of names
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean)) {
+          const [name = n, local = name] = n.split(/\s+as\s+/);
+          if (own.has(name) && !name.startsWith('type '))
+            lines.push(`import { ${name} as ${local} } from '${IONIC_VUE_MODULE}${name}';`);
+          else kept.push(n);
+        }
+        if (lines.length === 0) return all;
+        if (kept.length > 0) lines.unshift(`import { ${kept.join(', ')} } from '@ionic/vue';`);
+        return lines.join('\n');
+      });
       return out === code ? undefined : { code: out, map: null };
     },
   };
@@ -121,7 +230,13 @@ function contentSecurityPolicyFromSettings(): Plugin {
 // `--mode e2e` builds into dist-e2e with the test hooks (window.__appTest) compiled in;
 // the production build (default mode) contains none of them.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), iconPerModule(), eagerCompileHint(), contentSecurityPolicyFromSettings()],
+  plugins: [
+    ionicComponentPerModule(),
+    vue(),
+    iconPerModule(),
+    eagerCompileHint(),
+    contentSecurityPolicyFromSettings(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,9 +1,9 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type * as AuthCryptoModule from './auth-crypto';
 import { codeForLog } from '@/shared/redact';
 import { errorText } from './errors';
 import type { LogSink, SdkClock } from './host';
+
+type AuthCrypto = typeof AuthCryptoModule;
 
 export const AUTH_PRIVATE_KEY = 'auth_private_key';
 export const AUTH_PUBLIC_KEY = 'auth_public_key';
@@ -39,8 +39,6 @@ export interface AuthOptions {
   randomSecretKey?: () => Uint8Array;
 }
 
-const SIGN_OPTIONS = { prehash: false, lowS: false, extraEntropy: true } as const;
-
 /**
  * The device identity: one secp256k1 key pair per installation, made on first start and kept for
  * good, and the session token. Signs the `Authorization` header of every request and the codes
@@ -56,13 +54,15 @@ export class Auth {
   private readonly openStorage: () => SecureStore;
   private readonly clock: Pick<SdkClock, 'now'>;
   private readonly log: LogSink;
-  private readonly randomSecretKey: () => Uint8Array;
+  private readonly randomSecretKey: (() => Uint8Array) | undefined;
+  /** The curve arithmetic, loaded by `init`. */
+  private crypto: AuthCrypto | undefined;
 
   constructor(options: AuthOptions) {
     this.openStorage = options.storage;
     this.clock = options.clock;
     this.log = options.log;
-    this.randomSecretKey = options.randomSecretKey ?? (() => secp256k1.utils.randomSecretKey());
+    this.randomSecretKey = options.randomSecretKey;
   }
 
   /** The session token; absent when logged out. */
@@ -72,8 +72,12 @@ export class Auth {
 
   /** Opens the storage, loads (or on first start makes) the key pair, then loads the token. */
   async init(): Promise<this> {
+    // the curve's code loads while the storage opens
+    const crypto = import('./auth-crypto');
+    crypto.catch(() => undefined);
     const storage = this.openStorage();
     await storage.open();
+    this.crypto = await crypto;
     this.storage = storage;
     await this._loadOrCreateKeys();
     this._token = (await storage.get(AUTH_TOKEN)) ?? undefined;
@@ -82,22 +86,22 @@ export class Auth {
 
   private async _loadOrCreateKeys(): Promise<void> {
     const storage = this.requireStorage();
+    const c = this.requireCrypto();
     const privateText = await storage.get(AUTH_PRIVATE_KEY);
     const publicText = await storage.get(AUTH_PUBLIC_KEY);
     if (privateText === null || publicText === null) {
-      const privateKey = this.randomSecretKey();
-      if (!secp256k1.utils.isValidSecretKey(privateKey))
-        throw new Error('The key source gave an invalid private key');
-      const publicKey = publicKeyOf(privateKey);
+      const privateKey = (this.randomSecretKey ?? c.randomSecretKey)();
+      if (!c.isValidSecretKey(privateKey)) throw new Error('The key source gave an invalid private key');
+      const publicKey = c.publicKeyOf(privateKey);
       this._privateKey = privateKey;
       this._publicKey = publicKey;
-      await storage.set(AUTH_PRIVATE_KEY, bytesToHex(privateKey));
-      await storage.set(AUTH_PUBLIC_KEY, bytesToHex(publicKey));
+      await storage.set(AUTH_PRIVATE_KEY, c.toHex(privateKey));
+      await storage.set(AUTH_PUBLIC_KEY, c.toHex(publicKey));
       return;
     }
-    const privateKey = parsePrivateKey(privateText);
-    const publicKey = parsePublicKey(publicText);
-    if (bytesToHex(publicKeyOf(privateKey)) !== bytesToHex(publicKey)) {
+    const privateKey = parseStored(c.parsePrivateKey, privateText);
+    const publicKey = parseStored(c.parsePublicKey, publicText);
+    if (c.toHex(c.publicKeyOf(privateKey)) !== c.toHex(publicKey)) {
       throw new StoredKeyError(AUTH_PUBLIC_KEY, `does not belong to the key in "${AUTH_PRIVATE_KEY}"`);
     }
     this._privateKey = privateKey;
@@ -119,7 +123,7 @@ export class Auth {
   /** The compressed public key: "02" or "03" and x, 66 lower-case hexadecimal digits. */
   get publicKey(): string {
     if (!this._publicKey) throw new Error('Auth is not initialised');
-    return bytesToHex(this._publicKey);
+    return this.requireCrypto().toHex(this._publicKey);
   }
 
   /** "bearer " + public key + ":" + signature of the token's digest; nothing without a token. */
@@ -127,7 +131,7 @@ export class Auth {
     const token = this._token;
     if (token === undefined) return undefined;
     try {
-      return `bearer ${this.publicKey}:${this.signDigest(sha256(utf8ToBytes(token)))}`;
+      return `bearer ${this.publicKey}:${this.signDigest(token)}`;
     } catch (err) {
       this.log('Error generating authorization header: ' + errorText(err));
       return undefined;
@@ -139,7 +143,7 @@ export class Auth {
     try {
       const origin = `${code}:${this.getCurrentTimestampFirst8Digits()}`;
       this.log('sign origin: ' + codeForLog(origin));
-      return `${code}:${this.signDigest(sha256(utf8ToBytes(origin)))}`;
+      return `${code}:${this.signDigest(origin)}`;
     } catch (err) {
       this.log('Error signing code: ' + errorText(err));
       this.log('Stack trace: ' + (err instanceof Error ? (err.stack ?? '') : ''));
@@ -152,10 +156,16 @@ export class Auth {
     return String(Math.floor(this.clock.now() / 1000)).slice(0, 7);
   }
 
-  /** ECDSA over the digest bytes with a fresh random nonce; s as computed; r || s in hex. */
-  private signDigest(digest: Uint8Array): string {
+  /** ECDSA over the text's SHA-256 digest with a fresh random nonce; s as computed; r || s in hex. */
+  private signDigest(text: string): string {
     if (!this._privateKey) throw new Error('Auth is not initialised');
-    return bytesToHex(secp256k1.sign(digest, this._privateKey, SIGN_OPTIONS));
+    const c = this.requireCrypto();
+    return c.signDigest(c.digestOf(text), this._privateKey);
+  }
+
+  private requireCrypto(): AuthCrypto {
+    if (!this.crypto) throw new Error('Auth is not initialised');
+    return this.crypto;
   }
 
   private requireStorage(): SecureStore {
@@ -164,37 +174,15 @@ export class Auth {
   }
 }
 
-/**
- * The compressed public key of a private key, by a one-off constant-time multiply of a copy of the
- * base point. The shared base point builds a large table of its multiples on first use, which
- * pays off only over many signatures; start-up need not wait for it.
- */
-function publicKeyOf(privateKey: Uint8Array): Uint8Array {
-  const { Point } = secp256k1;
-  const base = Point.fromAffine(Point.BASE.toAffine());
-  return base.multiply(Point.Fn.fromBytes(privateKey)).toBytes(true);
-}
-
-/** A stored private key: up to 64 hexadecimal digits (shorter texts are read with leading zeros). */
-function parsePrivateKey(text: string): Uint8Array {
-  if (!/^[0-9a-fA-F]{1,64}$/.test(text)) {
-    throw new StoredKeyError(AUTH_PRIVATE_KEY, 'is not a hexadecimal private key');
-  }
-  const key = hexToBytes(text.toLowerCase().padStart(64, '0'));
-  if (!secp256k1.utils.isValidSecretKey(key)) {
-    throw new StoredKeyError(AUTH_PRIVATE_KEY, 'is outside the range of secp256k1 private keys');
-  }
-  return key;
-}
-
-/** A stored compressed public key: 02 or 03 and 64 hexadecimal digits, a point of the curve. */
-function parsePublicKey(text: string): Uint8Array {
-  if (!/^0[23][0-9a-fA-F]{64}$/.test(text)) {
-    throw new StoredKeyError(AUTH_PUBLIC_KEY, 'is not a compressed public key');
-  }
+/** A stored key read by `parse`; a key that cannot be read names its entry. */
+function parseStored(parse: (text: string) => Uint8Array, text: string): Uint8Array {
   try {
-    return secp256k1.Point.fromHex(text.toLowerCase()).toBytes(true);
-  } catch {
-    throw new StoredKeyError(AUTH_PUBLIC_KEY, 'is not a point of secp256k1');
+    return parse(text);
+  } catch (e) {
+    if (e instanceof Error && e.name === 'KeyFormatError') {
+      const entry = (e as { entry?: string }).entry === 'private' ? AUTH_PRIVATE_KEY : AUTH_PUBLIC_KEY;
+      throw new StoredKeyError(entry, e.message);
+    }
+    throw e;
   }
 }

@@ -1,4 +1,4 @@
-import { EventSource } from 'eventsource';
+import type * as EventSourceModule from './any-event-source';
 
 /** What a stream client reports once it is open. */
 export interface StreamHandlers {
@@ -37,60 +37,63 @@ export class StreamError extends Error {
 }
 
 /**
- * An `EventSource` that hands over the data of every event of the stream, whatever its name: only
- * the data counts, so an event named "ping", "notice" (or even "open" or "error") is data too and
- * never mistaken for the connection's own open and error reports.
- */
-class AnyEventSource extends EventSource {
-  onData: (data: unknown) => void = () => undefined;
-
-  override dispatchEvent(event: Event): boolean {
-    if (event instanceof MessageEvent) {
-      this.onData(event.data);
-      return true;
-    }
-    return super.dispatchEvent(event);
-  }
-}
-
-/**
  * The stream client over the `eventsource` package. Its own re-requests are switched off: after
  * an error or the end of the response it closes, and the service's reconnect rule takes over.
  * `headers` is read for every request, so the `Authorization` signature is always fresh.
  */
+/** The `eventsource` package, loaded with the first connection (the start chunk holds none of it). */
+let eventSourceModule: Promise<typeof EventSourceModule> | undefined;
+
 export const eventSourceClient: StreamClientFactory = (url, headers, handlers) => {
   let isOpen = false;
   let done = false;
+  let source: { close(): void } | undefined;
   let refuse: (err: StreamError) => void = () => undefined;
-  const source = new AnyEventSource(url, {
-    fetch: (input, init) => fetch(input, { ...init, headers: { ...init.headers, ...headers() } }),
-  });
   const finish = () => {
     done = true;
-    source.close();
+    source?.close();
     if (!isOpen) refuse(new StreamError('closed before the stream opened'));
   };
+  const connect = ({ AnyEventSource }: typeof EventSourceModule): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      refuse = reject;
+      if (done) return reject(new StreamError('closed before the stream opened'));
+      const s = new AnyEventSource(url, {
+        fetch: (input, init) => fetch(input, { ...init, headers: { ...init.headers, ...headers() } }),
+      });
+      source = s;
+      s.addEventListener('open', () => {
+        if (done) return;
+        isOpen = true;
+        resolve();
+      });
+      s.addEventListener('error', (e) => {
+        if (done) return;
+        const error = new StreamError(e.message ?? (isOpen ? 'stream ended' : 'connect failed'), e.code);
+        if (!isOpen) reject(error);
+        finish();
+        if (!isOpen) return;
+        // The package reports the end of the response as an error without a message or code.
+        if (e.message === undefined && e.code === undefined) handlers.onEnd();
+        else handlers.onError(error);
+      });
+      s.onData = (data) => {
+        if (!done) handlers.onEvent(typeof data === 'string' ? data : undefined);
+      };
+    });
+  const loading = (eventSourceModule ??= import('./any-event-source'));
+  // a failed load is not kept: the next connection tries again
+  loading.catch(() => (eventSourceModule = undefined));
   const opened = new Promise<void>((resolve, reject) => {
     refuse = reject;
-    source.addEventListener('open', () => {
-      if (done) return;
-      isOpen = true;
-      resolve();
-    });
-    source.addEventListener('error', (e) => {
-      if (done) return;
-      const error = new StreamError(e.message ?? (isOpen ? 'stream ended' : 'connect failed'), e.code);
-      if (!isOpen) reject(error);
-      finish();
-      if (!isOpen) return;
-      // The package reports the end of the response as an error without a message or code.
-      if (e.message === undefined && e.code === undefined) handlers.onEnd();
-      else handlers.onError(error);
-    });
+    loading.then(
+      (m) => connect(m).then(resolve, reject),
+      (e: unknown) => {
+        if (!done) reject(new StreamError(`connect failed: ${e instanceof Error ? e.message : String(e)}`));
+        done = true;
+      },
+    );
   });
-  source.onData = (data) => {
-    if (!done) handlers.onEvent(typeof data === 'string' ? data : undefined);
-  };
   // The caller awaits `opened`; a refusal after it stopped waiting is not an unhandled one.
   opened.catch(() => undefined);
   return { opened, close: finish };
