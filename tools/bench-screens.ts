@@ -185,7 +185,12 @@ function screens(): { list: Screen[]; skipped: string[] } {
       owner: true,
     });
   else skipped.push('merchant console ("/merchant" is not in the route table yet)');
-  return { list, skipped };
+  // `--only TEXT` keeps the screens whose label holds TEXT
+  const at = process.argv.indexOf('--only');
+  const only = at < 0 ? undefined : process.argv[at + 1];
+  if (only === undefined) return { list, skipped };
+  for (const s of list) if (!s.label.includes(only)) skipped.push(`${s.label} (not asked for)`);
+  return { list: list.filter((s) => s.label.includes(only)), skipped };
 }
 
 /** Page script: opens the screen and answers the ms until its content shows and the thread is free. */

@@ -13,7 +13,8 @@
  * app from DIR instead of building it.
  * `npm run bench -- --detail` prints one first and one returning launch of the e2e build in time
  * instead (files, requests, log lines, long tasks), to see where the start-up goes, then each
- * screen's first render with its longest task (tools/bench-screens.ts).
+ * screen's first render with its longest task (tools/bench-screens.ts); `--detail --only TEXT`
+ * renders only the screens whose label holds TEXT.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
