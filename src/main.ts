@@ -71,6 +71,8 @@ async function start(): Promise<void> {
 }
 
 Nav.setRoutes(routes);
+// The database engine loads in its worker while the splash is drawn and the services start.
+preloadDatabaseEngine();
 showBootSplash();
 // The e2e build puts its test hooks in place before the services start; the production build
 // holds none of them.
@@ -82,11 +84,9 @@ if (__APP_TEST__) {
 } else {
   void start();
 }
-// Once the splash is on screen, the database engine and the screens that follow the splash
-// load while it waits.
+// Once the splash is on screen, the screens that follow it load while it waits.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    preloadDatabaseEngine();
     void Nav.preload('/home', '/city');
     preloadUserAgreementDialog();
   }, 0),

@@ -11,6 +11,7 @@
  * `npm run bench -- --against DIR` launches a build kept in DIR (an older `dist`) in the same
  * rounds too, and prints the ratios new over old: how much a change saved; `--app DIR` takes the
  * app from DIR instead of building it.
+ * `--rounds N` runs N rounds instead of 5.
  * `npm run bench -- --detail` prints one first and one returning launch of the e2e build in time
  * instead (files, requests, log lines, long tasks), to see where the start-up goes, then each
  * screen's first render with its longest task (tools/bench-screens.ts); `--detail --only TEXT`
@@ -37,7 +38,13 @@ import {
 } from './bench-launch';
 import { startupDetail } from './bench-screens';
 
-const ROUNDS = 5;
+/** Rounds of launches (`--rounds N`: more of them steady the medians on a busy machine). */
+const ROUNDS = (() => {
+  const at = process.argv.indexOf('--rounds');
+  const n = at < 0 ? 5 : Number(process.argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error('--rounds needs a whole number of rounds');
+  return n;
+})();
 /** What no screen's own chunk should pass, gzip. */
 const SCREEN_CHUNK_BUDGET = 60 * 1024;
 

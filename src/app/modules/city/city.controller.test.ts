@@ -68,6 +68,45 @@ describe('loading the city', () => {
     expect(controller.dailyPlanLoading.value).toBe(false);
   });
 
+  it('asks for the daily plan beside the main page, and takes its answer only after the main page', async () => {
+    const { controller, backend } = cityFixture();
+    const main = deferred<CityMainResponse2>();
+    backend.next.main = () => main.promise;
+    const loading = controller.loadData();
+    // both requests are on their way before the main page answers
+    expect(backend.calls).toEqual({ main: ['hz'], plan: ['hz'] });
+    await settle();
+    expect(controller.dailyPlan.value).toEqual([]);
+    expect(controller.dailyPlanReady.value).toBe(false);
+
+    main.resolve(CityMainResponse2.fromJson(mainJson));
+    await loading;
+    await settle();
+    expect(controller.dailyPlan.value).toHaveLength(3);
+    const lines = logLines();
+    const mainAt = lines.findIndex((l) => l.startsWith('获取数据成功: '));
+    const planAt = lines.findIndex((l) => l.startsWith('获取每日计划数据成功: '));
+    expect(mainAt).toBeGreaterThanOrEqual(0);
+    expect(planAt).toBeGreaterThan(mainAt);
+    // "换一批" asks again
+    await controller.loadDailyPlan();
+    expect(backend.calls.plan).toEqual(['hz', 'hz']);
+  });
+
+  it('does not take a plan asked for a city the user has left meanwhile', async () => {
+    const { controller, backend } = cityFixture();
+    const main = deferred<CityMainResponse2>();
+    backend.next.main = () => main.promise;
+    const loading = controller.loadData();
+    controller.cityId.value = 'sh';
+    main.resolve(CityMainResponse2.fromJson(mainJson));
+    await loading;
+    await settle();
+    // the plan of the city shown now is asked for in its place
+    expect(backend.calls.plan).toEqual(['hz', 'sh']);
+    expect(controller.dailyPlanReady.value).toBe(true);
+  });
+
   it.each([
     ['a user without a password', { has_pass: 0 }, false],
     ['a user with a password', { has_pass: 1 }, true],

@@ -116,6 +116,10 @@ export class CityController extends Controller implements ScanHost {
     }
     this.isLoading.value = true;
     const cityId = this.cityId.value;
+    // The daily plan is asked for beside the main page, so that its answer is on its way while the
+    // main page's is read; it is taken up in its place below, after the main page.
+    const plan = this.apiService.dailyPlan(cityId);
+    plan.catch(() => undefined);
     try {
       const response = await this.apiService.getMain2(cityId);
       log('获取数据成功: ' + JSON.stringify(CityMainResponse2.toJson(response)));
@@ -132,14 +136,19 @@ export class CityController extends Controller implements ScanHost {
       this._snackbar({ title: '错误', message: '获取数据失败' + shownText(e) });
     }
     this.isLoading.value = false;
-    void this.loadDailyPlan();
+    // a plan asked for another city than the one shown now is not taken
+    void this.loadDailyPlan(cityId === this.cityId.value ? plan : undefined);
   }
 
-  async loadDailyPlan(): Promise<void> {
+  /**
+   * Loads the daily plan of the city shown ("换一批" too). `asked`: the plan's request, already
+   * sent for that city by `loadData`, to take instead of a new one.
+   */
+  async loadDailyPlan(asked?: Promise<CustomerMerchantOptionListResponse>): Promise<void> {
     this.dailyPlanLoading.value = true;
     const cityId = this.cityId.value;
     try {
-      const response = await this.apiService.dailyPlan(cityId);
+      const response = await (asked ?? this.apiService.dailyPlan(cityId));
       log('获取每日计划数据成功: ' + JSON.stringify(CustomerMerchantOptionListResponse.toJson(response)));
       if (cityId === this.cityId.value) {
         this.dailyPlan.value = response.list;
