@@ -18,6 +18,7 @@ import { routes } from './app/routes/routes';
 import { defaultUi } from './app/default-ui';
 import { startUp } from './app/startup';
 import { preloadUserAgreementDialog } from './app/modules/agreement/user-agreement-dialog';
+import { preloadEventSourceClient } from './app/services/event-source-client';
 import { errorText } from './sdk/errors';
 import { loadNativeAdapters, preloadDatabaseEngine } from './platform';
 
@@ -84,10 +85,12 @@ if (__APP_TEST__) {
 } else {
   void start();
 }
-// Once the splash is on screen, the screens that follow it load while it waits.
+// Once the splash is on screen, the screens that follow it, and the event stream's client the
+// home page connects with, load while it waits.
 requestAnimationFrame(() =>
   setTimeout(() => {
     void Nav.preload('/home', '/city');
     preloadUserAgreementDialog();
+    preloadEventSourceClient();
   }, 0),
 );

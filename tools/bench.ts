@@ -61,10 +61,14 @@ async function startupRounds(contestants: Contestant[]): Promise<void> {
   for (const c of contestants) c.backend = await startBackend({ staticDir: c.dir });
   const browser = await launchBrowser();
   try {
+    const orders = permutations(contestants);
     for (let i = 0; i < ROUNDS + 1; i++) {
-      // the order turns each round, so that no contestant always follows the same one
-      const order = contestants.map((_, k) => contestants[(k + i) % contestants.length]!);
-      for (const c of order) {
+      // Each round takes the next order of all of them: a launch leaves work behind (caches
+      // written, memory freed) that slows the one after it, so no contestant may always follow
+      // the same one, as it would if the order only turned.
+      for (const c of orders[i % orders.length]!) {
+        // and a short rest lets most of that work end first
+        await new Promise((rest) => setTimeout(rest, 500));
         const pair = await launchPair(browser, c.backend!.url, c.kind);
         if (i > 0) c.runs.push(pair);
       }
@@ -73,6 +77,14 @@ async function startupRounds(contestants: Contestant[]): Promise<void> {
     await browser.close();
     for (const c of contestants) await c.backend?.stop();
   }
+}
+
+/** Every order of `items`. */
+export function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((first, k) =>
+    permutations([...items.slice(0, k), ...items.slice(k + 1)]).map((rest) => [first, ...rest]),
+  );
 }
 
 interface Medians {

@@ -77,18 +77,24 @@ export class Auth {
     crypto.catch(() => undefined);
     const storage = this.openStorage();
     await storage.open();
-    this.crypto = await crypto;
+    // the three stored values are read together, and with the curve's code
+    const [c, privateText, publicText, token] = await Promise.all([
+      crypto,
+      storage.get(AUTH_PRIVATE_KEY),
+      storage.get(AUTH_PUBLIC_KEY),
+      storage.get(AUTH_TOKEN),
+    ]);
+    this.crypto = c;
     this.storage = storage;
-    await this._loadOrCreateKeys();
-    this._token = (await storage.get(AUTH_TOKEN)) ?? undefined;
+    await this._loadOrCreateKeys(privateText, publicText);
+    this._token = token ?? undefined;
     return this;
   }
 
-  private async _loadOrCreateKeys(): Promise<void> {
+  /** Takes the stored key pair, or on the first start (no pair stored) makes and stores one. */
+  private async _loadOrCreateKeys(privateText: string | null, publicText: string | null): Promise<void> {
     const storage = this.requireStorage();
     const c = this.requireCrypto();
-    const privateText = await storage.get(AUTH_PRIVATE_KEY);
-    const publicText = await storage.get(AUTH_PUBLIC_KEY);
     if (privateText === null || publicText === null) {
       const privateKey = (this.randomSecretKey ?? c.randomSecretKey)();
       if (!c.isValidSecretKey(privateKey)) throw new Error('The key source gave an invalid private key');

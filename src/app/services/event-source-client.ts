@@ -44,6 +44,18 @@ export class StreamError extends Error {
 /** The `eventsource` package, loaded with the first connection (the start chunk holds none of it). */
 let eventSourceModule: Promise<typeof EventSourceModule> | undefined;
 
+function loadEventSource(): Promise<typeof EventSourceModule> {
+  const loading = (eventSourceModule ??= import('./any-event-source'));
+  // a failed load is not kept: the next connection tries again
+  loading.catch(() => (eventSourceModule = undefined));
+  return loading;
+}
+
+/** Loads the package now, so that the first connection does not wait for it. */
+export function preloadEventSourceClient(): void {
+  void loadEventSource().catch(() => undefined);
+}
+
 export const eventSourceClient: StreamClientFactory = (url, headers, handlers) => {
   let isOpen = false;
   let done = false;
@@ -81,9 +93,7 @@ export const eventSourceClient: StreamClientFactory = (url, headers, handlers) =
         if (!done) handlers.onEvent(typeof data === 'string' ? data : undefined);
       };
     });
-  const loading = (eventSourceModule ??= import('./any-event-source'));
-  // a failed load is not kept: the next connection tries again
-  loading.catch(() => (eventSourceModule = undefined));
+  const loading = loadEventSource();
   const opened = new Promise<void>((resolve, reject) => {
     refuse = reject;
     loading.then(
