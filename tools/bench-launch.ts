@@ -149,7 +149,7 @@ const BARE_USABLE = `() => {
   }`;
 
 export const WAIT_FOR_USABLE_CITY = waitUntilUsable(CITY_USABLE);
-const WAIT_FOR_USABLE_BARE = waitUntilUsable(BARE_USABLE);
+export const WAIT_FOR_USABLE_BARE = waitUntilUsable(BARE_USABLE);
 
 export type AppKind = 'app' | 'bare';
 

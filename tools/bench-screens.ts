@@ -17,7 +17,15 @@ import { startBackend, type RunningBackend } from '../e2e/support/backend';
 import { launchBrowser, saveScreenshot } from '../e2e/support/browser';
 import { loginAs } from '../e2e/support/app-state';
 import { e2eDist } from '../e2e/support/paths';
-import { root, slowPhone, WAIT_FOR_USABLE_CITY, type LaunchFigures } from './bench-launch';
+import {
+  bareDist,
+  buildBareApp,
+  root,
+  slowPhone,
+  WAIT_FOR_USABLE_BARE,
+  WAIT_FOR_USABLE_CITY,
+  type LaunchFigures,
+} from './bench-launch';
 
 /** Page script run before the app: keeps the long tasks and when the city page first appeared. */
 function watchStartup(): void {
@@ -231,6 +239,8 @@ async function screenFigures(browser: Browser, page: Page, city: CityRender): Pr
   for (const s of list) {
     if (s.owner && !signedInAsOwner) {
       await loginAs(page, { loginId: SEEDED.owner, password: '123456' });
+      // the new session is written to storage after the login answers
+      await page.waitForTimeout(1000);
       await page.reload({ waitUntil: 'commit' });
       await page.evaluate(WAIT_FOR_USABLE_CITY);
       await page.waitForTimeout(1000);
@@ -240,7 +250,10 @@ async function screenFigures(browser: Browser, page: Page, city: CityRender): Pr
       browser,
       page,
       async () => (await page.evaluate(openScreen(s))) as number,
-    );
+    ).catch(async (e: unknown) => {
+      console.log(`  (${s.label}: the screen as it was is in ${await saveScreenshot(page, 'bench-stuck')})`);
+      throw e;
+    });
     await page.waitForTimeout(500);
     const [, scrollLongest] = await traced(browser, page, async () => {
       await page.mouse.move(195, 500);
@@ -266,6 +279,32 @@ async function screenFigures(browser: Browser, page: Page, city: CityRender): Pr
   }
   for (const s of skipped) console.log(`  skipped: ${s}`);
   console.log('  (target: no task over 50 ms in a first render or while scrolling)');
+}
+
+/**
+ * What the stack itself costs at the same slow-down: the longest task of the bare app's launch
+ * (tools/bare-app) from its first paint (its empty page) until it shows its fetched cards and
+ * rows, that is the render of its one page; the median of five first launches.
+ */
+async function bareRenderTask(browser: Browser): Promise<number> {
+  await buildBareApp();
+  const backend = await startBackend({ staticDir: bareDist });
+  const longest: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const { context, page } = await slowPhone(browser);
+      await page.addInitScript(watchStartup);
+      await page.goto(backend.url, { waitUntil: 'commit' });
+      const figures = (await page.evaluate(WAIT_FOR_USABLE_BARE)) as LaunchFigures;
+      const tasks = (await page.evaluate('window.__longTasks')) as number[][];
+      const during = tasks.filter(([a]) => a! >= figures.splashPaintMs && a! <= figures.cityUsableMs);
+      longest.push(Math.max(0, ...during.map(([, d]) => d!)));
+      await context.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+  return longest.sort((a, b) => a - b)[2]!;
 }
 
 export async function startupDetail(): Promise<void> {
@@ -295,6 +334,10 @@ export async function startupDetail(): Promise<void> {
         await page.evaluate(WAIT_FOR_USABLE_CITY);
         await page.waitForTimeout(1000);
         await screenFigures(browser, page, city);
+        const bare = await bareRenderTask(browser);
+        console.log(
+          `  (for scale: the bare app's own page render, ${bare.toFixed(0)} ms in its longest task at the same slow-down)`,
+        );
       }
       await context.close();
     }
