@@ -5,7 +5,7 @@
  */
 
 /** How many of the newest messages a chat renders first (more than a screen's height of rows). */
-export const FIRST_ROWS = 12;
+export const FIRST_ROWS = 10;
 /** How many older messages each step adds above the rendered ones. */
 export const MORE_ROWS = 6;
 
