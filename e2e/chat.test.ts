@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { storeOf } from '../dev/backend/routes/store';
 import { SEEDED } from '../dev/backend/test-clients';
 import { appStarted, loginAs, storedMessage, streamOpen } from './support/app-state';
 import { appLogLines, readTestHook } from './support/browser';
@@ -55,6 +56,48 @@ async function send(page: Page, text: string): Promise<void> {
   await page.locator(`${CHAT} [data-action="send"]`).click();
   await expect.poll(() => page.locator(`${CHAT} [data-testid="chat-input"]`).inputValue()).toBe('');
 }
+
+/** The message list's scroll figures and the rendered rows' texts, oldest first. */
+const listState = (page: Page) =>
+  page.evaluate(async (chat) => {
+    const host = document.querySelector(`${chat} ion-content`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const el = await host.getScrollElement();
+    const rows = [...document.querySelectorAll(`${chat} [data-testid="chat-message"]`)];
+    const box = el.getBoundingClientRect();
+    const last = rows.at(-1)?.getBoundingClientRect();
+    return {
+      top: el.scrollTop,
+      atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      lastInView: last !== undefined && last.top >= box.top && last.bottom <= box.bottom + 1,
+      texts: rows.map((r) => r.querySelector('[data-testid="message-text"]')?.textContent ?? ''),
+    };
+  }, CHAT);
+
+/**
+ * Frames for `ms` while nobody scrolls: how far the newest row moved on screen at most, and the
+ * rendered rows at the start and at the end.
+ */
+const stillness = (page: Page, ms: number) =>
+  page.evaluate(
+    ([chat, ms]) =>
+      new Promise<{ moved: number; before: number; after: number }>((resolve) => {
+        const rows = () => document.querySelectorAll(`${chat} [data-testid="chat-message"]`);
+        const newest = rows()[rows().length - 1]!;
+        const at = newest.getBoundingClientRect().top;
+        const before = rows().length;
+        let moved = 0;
+        const end = performance.now() + ms;
+        const frame = () => {
+          moved = Math.max(moved, Math.abs(newest.getBoundingClientRect().top - at));
+          if (performance.now() < end) requestAnimationFrame(frame);
+          else resolve({ moved, before, after: rows().length });
+        };
+        requestAnimationFrame(frame);
+      }),
+    [CHAT, ms] as const,
+  );
 
 describe('chats between a customer and a shop', () => {
   const h = useAppHarness();
@@ -209,6 +252,84 @@ describe('chats between a customer and a shop', () => {
     await viewer.locator('[data-action="close"]').click();
     await staff.locator(overlay('ImageZoomDialog')).waitFor({ state: 'detached' });
     expect(await routes(staff)).toEqual(['/home', '/city', '/chat']);
+  });
+
+  it('a long chat opens at its newest message; scrolling up shows every older one in order, without a jump', async () => {
+    const list = storeOf(h.backend.backend.state).chats.get(CHANNEL)!;
+    const customer = { user_id: 'u1001', name: '林小满', avatar: '/seed-img/avatar-1.png' };
+    const shop = { user_id: 'm2001', name: '拾光咖啡·西湖店', avatar: '/seed-img/merchant-1-logo.png' };
+    let ts = Math.max(...list.map((e) => Number(e.ts)));
+    for (let i = 1; i <= 300; i++)
+      list.push({
+        event_id: `long${i}`,
+        sender: i % 3 === 0 ? shop : customer,
+        message: i % 7 === 0 ? `第 ${i} 条：\n两行的消息` : `第 ${i} 条消息`,
+        media: '',
+        ref_url: '',
+        msg_type: 't',
+        owned: i % 3 === 0 ? 0 : 1,
+        ts: (ts += 60),
+      });
+    const all = list.map((e) => String(e.message)).filter((m) => m !== '');
+
+    const page = await phoneOf(CUSTOMER);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await readTestHook(page, 'navTo', '/chat', {
+      userId: 'u1001',
+      merchantId: 'm2001',
+      merchantName: '拾光咖啡·西湖店',
+      userAvatarUrl: '',
+    });
+    // it opens on the newest messages and ends at the newest one
+    await expect
+      .poll(async () => (await listState(page)).texts.at(-1), { timeout: 15000 })
+      .toBe('第 300 条消息');
+    await expect
+      .poll(
+        async () => {
+          const s = await listState(page);
+          return s.atEnd && s.lastInView;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await shot(page, 'long-chat');
+
+    // older rows keep coming above while the user reads the newest: the newest stays where it is
+    const still = await stillness(page, 1500);
+    expect(still.after).toBeGreaterThan(still.before);
+    // (the offset snaps to whole pixels: under 2 px is no jump)
+    expect(still.moved).toBeLessThan(2);
+
+    // scrolling up reaches the first message; every message is there, in order
+    await page.locator(`${CHAT} ion-content`).hover();
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, -3000);
+          const s = await listState(page);
+          return s.top === 0 && s.texts.length === all.length;
+        },
+        { timeout: 30000, interval: 100 },
+      )
+      .toBe(true);
+    expect((await listState(page)).texts).toEqual(all);
+    await shot(page, 'long-chat-top');
+
+    // a message sent from the top shows at the bottom, and the view follows it there
+    await send(page, '到顶了，再发一条');
+    await expect
+      .poll(
+        async () => {
+          const s = await listState(page);
+          return [s.texts.at(-1), s.atEnd && s.lastInView];
+        },
+        { timeout: 15000 },
+      )
+      .toEqual(['到顶了，再发一条', true]);
+    expect((await listState(page)).texts).toEqual([...all, '到顶了，再发一条']);
+    expect(errors).toEqual([]);
   });
 
   it('a chat without ids says "加载消息失败" and sends nothing; the two message pages', async () => {

@@ -56,7 +56,8 @@ const defaultClearByChn = (chnId: string): Promise<void> =>
  * ("<merchant id>:<user id>"), and text and picture messages sent.
  */
 export class ChatController extends Controller {
-  readonly messages = ref<EventItem[]>([]);
+  /** Replaced as a whole on each change (the messages themselves never change). */
+  readonly messages = shallowRef<EventItem[]>([]);
   readonly isLoading = ref(false);
   readonly isSending = ref(false);
   readonly isFetchingNewer = ref(false);
