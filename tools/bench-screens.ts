@@ -330,6 +330,8 @@ export async function startupDetail(): Promise<void> {
       if (!print) await page.evaluate(WAIT_FOR_USABLE_CITY);
       if (city) {
         await loginAs(page);
+        // the new session is written to storage after the login answers
+        await page.waitForTimeout(1000);
         await page.reload({ waitUntil: 'commit' });
         await page.evaluate(WAIT_FOR_USABLE_CITY);
         await page.waitForTimeout(1000);
