@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, shallowRef, triggerRef, watch } from 'vue';
-import { useFrameLater } from './frame-later';
+import { useFrameLater, useListByFrames } from './frame-later';
 
 /** A frame scheduler the test runs by hand. */
 function frames() {
@@ -54,5 +54,54 @@ describe('a view that takes its source after the next frame', () => {
     scope.stop();
     f.draw();
     expect(shown.value).toBe(list);
+  });
+});
+
+describe('a list drawn over frames', () => {
+  const names = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
+
+  it('takes a new list after a frame and draws it some items a frame, from its start', async () => {
+    const f = frames();
+    const source = shallowRef<readonly string[]>([]);
+    const scope = effectScope();
+    const shown = scope.run(() => useListByFrames(source, 3, f.schedule))!;
+    source.value = names(8);
+    await nextTick();
+    expect(shown.value).toEqual([]);
+    const drawn: number[] = [];
+    while (f.pending > 0) {
+      f.draw();
+      await nextTick();
+      drawn.push(shown.value.length);
+    }
+    expect(drawn).toEqual([3, 6, 8]);
+    expect(shown.value).toEqual(names(8));
+    scope.stop();
+  });
+
+  it('shows a reloaded list whole at once, and a shorter one as it is', async () => {
+    const f = frames();
+    const source = shallowRef<readonly string[]>(names(8));
+    const scope = effectScope();
+    const shown = scope.run(() => useListByFrames(source, 3, f.schedule))!;
+    expect(shown.value).toHaveLength(3);
+    while (f.pending > 0) {
+      f.draw();
+      await nextTick();
+    }
+
+    source.value = names(8, 100);
+    await nextTick();
+    f.draw();
+    await nextTick();
+    expect(shown.value).toEqual(names(8, 100));
+    expect(f.pending).toBe(0);
+
+    source.value = names(2);
+    await nextTick();
+    f.draw();
+    await nextTick();
+    expect(shown.value).toEqual(names(2));
+    scope.stop();
   });
 });

@@ -1,4 +1,14 @@
-import { onScopeDispose, shallowRef, triggerRef, watch, type Ref, type ShallowRef } from 'vue';
+import {
+  computed,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  triggerRef,
+  watch,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 
 /** Runs `run` in a task of its own once the next frame has been drawn. */
 export function afterNextFrame(run: () => void): void {
@@ -33,4 +43,44 @@ export function useFrameLater<T>(
     alive = false;
   });
   return shown;
+}
+
+/**
+ * A list drawn over frames: each new list is taken after the next frame (as `useFrameLater`), and a
+ * long one is drawn `perFrame` items a frame, from its start. A list put in place of one on screen
+ * shows at once as many items as were shown, so a reload of the same list does not shrink it.
+ */
+export function useListByFrames<T>(
+  source: Readonly<Ref<readonly T[]>>,
+  perFrame: number,
+  schedule: (run: () => void) => void = afterNextFrame,
+): ComputedRef<readonly T[]> {
+  const list = useFrameLater(source, schedule);
+  const count = ref(0);
+  let growing = false;
+  let alive = true;
+  const grow = (): void => {
+    growing = false;
+    if (!alive || count.value >= list.value.length) return;
+    count.value = Math.min(list.value.length, count.value + perFrame);
+    if (count.value < list.value.length) {
+      growing = true;
+      schedule(grow);
+    }
+  };
+  watch(
+    list,
+    (items) => {
+      count.value = Math.min(items.length, Math.max(count.value, perFrame));
+      if (count.value < items.length && !growing) {
+        growing = true;
+        schedule(grow);
+      }
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => {
+    alive = false;
+  });
+  return computed(() => list.value.slice(0, count.value));
 }
