@@ -44,16 +44,38 @@ describe('a menu of 2,000 SKUs', () => {
 
   const list = `${MENU} [data-testid="menu-list"]`;
   const rendered = () => page.locator(`${list} .row`).count();
+  /** The rows in view, top to bottom: each row's place in the list and the name its card shows. */
+  const rowsInView = () =>
+    page.locator(list).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.row')]
+        .map((row) => ({ row, at: row.getBoundingClientRect() }))
+        .filter(({ at }) => at.bottom > box.top && at.top < box.bottom)
+        .sort((a, b) => a.at.top - b.at.top)
+        .map(({ row }) => `${row.dataset.index} ${row.querySelector('.name')?.textContent ?? ''}`);
+    });
 
   // A timing: another process's burst on a shared machine can stretch one task, so a run may be
   // measured again; a menu that is slow to scroll fails every run.
   it('renders only the rows on screen and scrolls with no task over 50 ms', { retry: 2 }, async () => {
     await page.waitForSelector(`${list} .row`);
 
-    // "全部": 200 groups of three and 1,400 single SKUs, of which a screenful is made
+    // "全部": 200 groups of three and 1,400 single SKUs, of which a screenful is made; the page is
+    // made over a few frames, after which the rows fill the list and the rail holds every tag
     const sizer = await page.locator(`${list} .sizer`).evaluate((e) => e.getBoundingClientRect().height);
     expect(sizer).toBeGreaterThan(100_000);
+    await expect.poll(() => page.locator(`${MENU} .tag`).count()).toBe(22);
+    await expect
+      .poll(() =>
+        page.locator(list).evaluate((el) => {
+          const rows = [...el.querySelectorAll('.row')].map((r) => r.getBoundingClientRect().bottom);
+          return Math.max(...rows) >= el.getBoundingClientRect().bottom;
+        }),
+      )
+      .toBe(true);
     expect(await rendered()).toBeLessThan(30);
+    const firstScreen = await rowsInView();
+    expect(firstScreen.slice(0, 2)).toEqual(['0 热菜拼盘1', '1 凉菜拼盘2']);
     await shot(page, 'menu-large');
 
     await page.evaluate(() => {
@@ -107,6 +129,10 @@ describe('a menu of 2,000 SKUs', () => {
       )
       .not.toContain('loading');
     await shot(page, 'menu-large-end');
+
+    // back at the top, the cards that were patched on the way down and up show the first rows again
+    await page.locator(list).evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(rowsInView).toEqual(firstScreen);
   });
 
   it('a category with nothing to order says so beside the rail', async () => {

@@ -77,7 +77,19 @@ describe('merchant page', () => {
 
   it('opens from the city page with the banner, the address, the latest order and the coupons', async () => {
     const page = await cityPage();
+    // the coupons are made a frame after the page's head: "暂无优惠券" never shows meanwhile
+    await page.evaluate(() => {
+      const w = window as unknown as { __sawNoCoupons: boolean };
+      w.__sawNoCoupons = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="/merchant_main"] [data-testid="no-coupons"]'))
+          w.__sawNoCoupons = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await openMerchant(page);
+    expect(await page.evaluate(() => (window as unknown as { __sawNoCoupons: boolean }).__sawNoCoupons)).toBe(
+      false,
+    );
     expect((await entries(page)).at(-1)?.args).toEqual({
       merchantId: 'm2001',
       couponId: '',
