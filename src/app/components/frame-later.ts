@@ -9,10 +9,14 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue';
+import { afterEachFrame } from './frame-steps';
 
 /** Runs `run` in a task of its own once the next frame has been drawn. */
 export function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  afterEachFrame(() => {
+    run();
+    return false;
+  });
 }
 
 /**
