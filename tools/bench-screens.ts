@@ -102,11 +102,25 @@ function longestTask(trace: Buffer): number {
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
 }
 
+/** The longest task (ms) the page's own long-task observer saw start at `since` or later. */
+async function longestObserved(page: Page, since: number): Promise<number> {
+  return (await page.evaluate(
+    `(window.__longTasks || []).filter(([a]) => a >= ${since}).reduce((m, [, d]) => Math.max(m, d), 0)`,
+  )) as number;
+}
+
+/**
+ * Runs `run` and answers its result with the longest task of the page's main thread meanwhile:
+ * the longest of a Chromium trace's tasks and of the page's long-task observer (which also sees
+ * work the trace files outside its task events, such as a long microtask checkpoint).
+ */
 async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, number]> {
+  const since = (await page.evaluate('performance.now()')) as number;
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   try {
     const result = await run();
-    return [result, longestTask(await browser.stopTracing())];
+    const fromTrace = longestTask(await browser.stopTracing());
+    return [result, Math.max(fromTrace, await longestObserved(page, since))];
   } catch (e) {
     await browser.stopTracing().catch(() => undefined);
     throw e;

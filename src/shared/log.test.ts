@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog, log, logLines, setLogPrinting } from './log';
+import { clearLog, log, logLines, PRINT_MAX_CHARS, setLogPrinting } from './log';
 
 let printed: string[];
 
@@ -37,5 +37,31 @@ describe('log printing', () => {
     expect(printed).toHaveLength(202);
     expect(printed.slice(-2)).toEqual(['[log] 50 lines not printed', 'later']);
     expect(logLines()).toHaveLength(251);
+  });
+
+  it('hands the console at most the start of a very long line, and keeps the line whole', () => {
+    const body = 'GET /api/x response:' + 'y'.repeat(PRINT_MAX_CHARS * 3);
+    log(body);
+    log('short');
+    vi.runAllTimers();
+    expect(printed).toEqual([`${body.slice(0, PRINT_MAX_CHARS)}…(${body.length})`, 'short']);
+    expect(logLines()).toEqual([body, 'short']);
+  });
+
+  it('prints what an idle moment has room for and the rest in the next, in order', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    try {
+      for (const l of ['a', 'b', 'c']) log(l);
+      let room = 1;
+      const moment = { didTimeout: false, timeRemaining: () => (room-- > 0 ? 5 : 0) };
+      idle.shift()!(moment);
+      expect(printed).toEqual(['a', 'b']);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+      expect(printed).toEqual(['a', 'b', 'c']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

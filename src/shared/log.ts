@@ -53,11 +53,20 @@ export function log(...parts: unknown[]): void {
  * for it: lines are handed to it in order in an idle moment, at the latest `PRINT_LATEST_MS` later.
  */
 const PRINT_LATEST_MS = 1000;
+/**
+ * What the console gets of one line at most, as a phone's system log keeps of one entry: a whole
+ * answer of a large menu would hold the page for a long moment. The kept line is whole.
+ */
+export const PRINT_MAX_CHARS = 4000;
 const toPrint: string[] = [];
 let printScheduled = false;
 
 function print(line: string): void {
   toPrint.push(line);
+  schedulePrint();
+}
+
+function schedulePrint(): void {
   if (printScheduled) return;
   printScheduled = true;
   if (typeof requestIdleCallback === 'function')
@@ -65,9 +74,21 @@ function print(line: string): void {
   else setTimeout(printPending, 0);
 }
 
-function printPending(): void {
+/** What the console is handed of `line`. */
+export function printedForm(line: string): string {
+  return line.length > PRINT_MAX_CHARS ? `${line.slice(0, PRINT_MAX_CHARS)}…(${line.length})` : line;
+}
+
+/** Prints the waiting lines: as many as the idle moment has room for, the rest in the next. */
+function printPending(deadline?: IdleDeadline): void {
   printScheduled = false;
-  for (const line of toPrint.splice(0)) console.log(line);
+  const roomy = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
+  do {
+    const line = toPrint.shift();
+    if (line === undefined) return;
+    console.log(printedForm(line));
+  } while (toPrint.length > 0 && roomy());
+  if (toPrint.length > 0) schedulePrint();
 }
 
 export function logLines(): readonly string[] {

@@ -46,6 +46,14 @@ describe('jsonForLog', () => {
     expect(jsonForLog(value)).toEqual(shown);
   });
 
+  it('copies from the first changed member on, keeping the members before it and their order', () => {
+    const value = { a: 1, b: [{ x: 'keep' }, { token: long }, { y: 2 }], c: 'z' };
+    const shown = jsonForLog(value) as typeof value;
+    expect(shown).toEqual({ a: 1, b: [{ x: 'keep' }, { token: codeForLog(long) }, { y: 2 }], c: 'z' });
+    expect(Object.keys(shown)).toEqual(['a', 'b', 'c']);
+    expect(value.b[1]).toEqual({ token: long });
+  });
+
   it('gives the value itself when nothing is shortened', () => {
     const value = { name: 'a', list: [{ qr: 'short' }], n: null };
     expect(jsonForLog(value)).toBe(value);
