@@ -75,7 +75,7 @@ function schedulePrint(): void {
 }
 
 /** What the console is handed of `line`. */
-export function printedForm(line: string): string {
+function printedForm(line: string): string {
   return line.length > PRINT_MAX_CHARS ? `${line.slice(0, PRINT_MAX_CHARS)}…(${line.length})` : line;
 }
 

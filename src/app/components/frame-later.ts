@@ -9,15 +9,7 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue';
-import { afterEachFrame } from './frame-steps';
-
-/** Runs `run` in a task of its own once the next frame has been drawn. */
-export function afterNextFrame(run: () => void): void {
-  afterEachFrame(() => {
-    run();
-    return false;
-  });
-}
+import { afterNextFrame } from './frame-steps';
 
 /**
  * A view of `source` that takes each new value once the next frame has been drawn. A page whose

@@ -38,3 +38,11 @@ export function afterEachFrame(step: () => boolean, clock: FrameClock = browserF
     if (task !== undefined) clock.clearTimeout(task);
   };
 }
+
+/** Runs `run` once, in a task of its own once the next frame is drawn; answers what cancels it. */
+export function afterNextFrame(run: () => void, clock: FrameClock = browserFrames): () => void {
+  return afterEachFrame(() => {
+    run();
+    return false;
+  }, clock);
+}
